@@ -1,0 +1,2 @@
+/** Start-up of the home screen. */
+export function startUp(): void {}

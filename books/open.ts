@@ -1,0 +1,4 @@
+/** The cover action: opens the book `file`. */
+export function clickUri(file: string): void {
+  void file;
+}

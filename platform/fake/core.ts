@@ -1,0 +1,86 @@
+// Scriptable fakes of the small services: device-ready, device information,
+// log, dialogs and the generic opener.
+import type { DeviceInfoService, DeviceReadyService, DialogService, LogService, MessageFunction, OpenerService } from '../types';
+import { later } from './queue';
+
+export interface LogLine {
+  level: 'info' | 'error';
+  line: string;
+}
+
+/** What the fake services have seen and will answer; reset per test. */
+export const seen = {
+  log: [] as LogLine[],
+  /** Messages shown by the page's message function (the blocking alert). */
+  alerts: [] as string[],
+  /** Messages shown by the notification dialog. */
+  notifications: [] as string[],
+  /** Questions asked by the yes/no dialog. */
+  questions: [] as string[],
+  opened: [] as string[],
+};
+
+export const script = {
+  platformName: 'browser' as string | undefined,
+  /** Answers of the yes/no dialog, in order; a question with none left throws. */
+  answers: [] as boolean[],
+  /** The page's own message function; undefined where the platform has none. */
+  nativeAlert: ((msg: string) => { seen.alerts.push(msg); }) as MessageFunction | undefined,
+};
+
+let readyHandlers: Array<() => void> = [];
+let messageFunction: MessageFunction | undefined;
+
+export const deviceReady: DeviceReadyService = {
+  onDeviceReady(handler) {
+    readyHandlers.push(handler);
+  },
+};
+
+/** Fires the device-ready signal, as the platform does once per page load. */
+export function fireDeviceReady(): void {
+  const handlers = readyHandlers;
+  readyHandlers = [];
+  for (const h of handlers) h();
+}
+
+export const device: DeviceInfoService = {
+  platform: () => script.platformName,
+};
+
+export const log: LogService = {
+  info: (line) => { seen.log.push({ level: 'info', line }); },
+  error: (line) => { seen.log.push({ level: 'error', line }); },
+};
+
+export const dialogs: DialogService = {
+  getMessageFunction: () => messageFunction,
+  setMessageFunction: (fn) => { messageFunction = fn; },
+  notify(msg, next) {
+    seen.notifications.push(msg);
+    if (next) later(next);
+  },
+  ask(msg, answer) {
+    seen.questions.push(msg);
+    const yes = script.answers.shift();
+    if (yes === undefined) throw new Error(`fake platform: no scripted answer for "${msg}"`);
+    later(() => answer(yes));
+  },
+};
+
+export const opener: OpenerService = {
+  open: (address) => { seen.opened.push(address); },
+};
+
+export function resetCore(): void {
+  seen.log = [];
+  seen.alerts = [];
+  seen.notifications = [];
+  seen.questions = [];
+  seen.opened = [];
+  script.platformName = 'browser';
+  script.answers = [];
+  script.nativeAlert = (msg) => { seen.alerts.push(msg); };
+  readyHandlers = [];
+  messageFunction = script.nativeAlert;
+}

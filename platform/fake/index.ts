@@ -1,0 +1,36 @@
+// The fake platform for unit tests: every service answers through the queue
+// of ./queue, as scripted by the test. A fake asked for something it was not
+// scripted to answer throws.
+import type { Platform } from '../types';
+import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
+import { resetQueue } from './queue';
+
+export const platform: Platform = {
+  deviceReady,
+  device,
+  log,
+  dialogs,
+  registry: {},
+  files: undefined,
+  media: {
+    create() {
+      throw new Error('fake platform: media player not scripted');
+    },
+  },
+  opener,
+  windows: undefined,
+};
+
+/** Puts the whole fake platform back to its default state. */
+export function resetFake(): void {
+  resetQueue();
+  resetCore();
+  platform.registry = {};
+  platform.files = undefined;
+  platform.windows = undefined;
+}
+
+resetFake();
+
+export * from './core';
+export * from './queue';

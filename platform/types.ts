@@ -1,0 +1,220 @@
+// Every platform service that the app uses. The app imports the chosen
+// implementation as '@platform' (web in the app, fake in unit tests); both
+// export a `platform` value typed against `Platform` below.
+//
+// Requests take a success and a failure continuation; no call waits for an
+// answer and nothing here returns a promise.
+
+/** An error as a service reports it. `message` may be missing or empty. */
+export interface PlatformError {
+  message?: string;
+  code?: number;
+  name?: string;
+  stack?: string;
+  [detail: string]: unknown;
+}
+
+export type Done = () => void;
+export type Fail = (error: PlatformError) => void;
+
+// ---------------------------------------------------------------- device
+
+/** Fires once per page load, asynchronously, after the page is built. */
+export interface DeviceReadyService {
+  onDeviceReady(handler: Done): void;
+}
+
+export interface DeviceInfoService {
+  /** The platform's name ("browser" in a browser); undefined while unknown. */
+  platform(): string | undefined;
+}
+
+export interface LogService {
+  info(line: string): void;
+  error(line: string): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export type MessageFunction = (msg: string) => void;
+
+export interface DialogService {
+  /** The page's message function (window.alert in a browser); a blocking
+   *  dialog that returns once dismissed. Undefined where there is none. */
+  getMessageFunction(): MessageFunction | undefined;
+  /** Puts a function in place of the page's message function. */
+  setMessageFunction(fn: MessageFunction): void;
+  /** The notification dialog: shows `msg`, returns at once, and runs `next`
+   *  when the user dismisses it. */
+  notify(msg: string, next?: Done): void;
+  /** The yes/no question; answers through `answer`. */
+  ask(msg: string, answer: (yes: boolean) => void): void;
+}
+
+// ---------------------------------------------------------------- documents
+
+export interface CloseLabelSection {
+  closeLabel: string;
+}
+export interface EnabledSection {
+  enabled: boolean;
+}
+
+/** The options record of one viewing request; field names are the keys under
+ *  which the viewer service reads them. */
+export interface ViewerOptions {
+  documentView: CloseLabelSection;
+  navigationView: CloseLabelSection;
+  email: EnabledSection;
+  print: EnabledSection;
+  openWith: EnabledSection;
+  bookmarks: EnabledSection;
+  search: EnabledSection;
+  autoClose: { onPause: boolean };
+  android: Record<string, never>;
+  title?: string;
+}
+
+/** A rule for the links that the user taps inside a shown document. */
+export interface LinkRule {
+  pattern: string;
+  close: boolean;
+  handler: (link: string) => void;
+}
+
+/** Installs the viewer app that the service needs. */
+export type InstallOperation = (success: Done, failure: Fail) => void;
+
+export interface DocumentViewerService {
+  viewDocument(
+    url: string,
+    mimeType: string | undefined,
+    options: ViewerOptions,
+    onShow: Done,
+    onClose: Done,
+    onMissingApp: (appId: string, install: InstallOperation) => void,
+    onError: Fail,
+    linkHandlers: LinkRule[],
+  ): void;
+  getSupportInfo(success: (info: unknown) => void, failure: Fail): void;
+}
+
+/** Where platform services are looked up; only the document viewer is. */
+export interface ServiceRegistry {
+  documentViewer?: DocumentViewerService;
+}
+
+/** Hands an address to the browser or system, outside the app. */
+export interface OpenerService {
+  open(address: string): void;
+}
+
+// ---------------------------------------------------------------- files
+
+/** Well-known folder addresses; any entry may be unset. */
+export interface FolderTable {
+  dataFolder?: string;
+  cacheFolder?: string;
+  documentsFolder?: string;
+  externalDataFolder?: string;
+}
+
+export interface DirectoryEntry {
+  isDirectory: true;
+  isFile: false;
+  name: string;
+  /** Address in the file service's own scheme. */
+  toURL(): string;
+  /** Native address of the folder. */
+  nativeURL: string;
+}
+
+export interface FileEntry {
+  isDirectory: false;
+  isFile: true;
+  name: string;
+  toURL(): string;
+  nativeURL: string;
+}
+
+export type Entry = DirectoryEntry | FileEntry;
+
+export interface FileSystem {
+  name: string;
+  root: DirectoryEntry;
+}
+
+export interface FileService {
+  /** The folder table, or undefined when the service publishes none. Start-up
+   *  may put a fallback table in place. */
+  folders: FolderTable | undefined;
+  resolve(address: string, success: (entry: Entry) => void, failure: Fail): void;
+  requestPersistentFileSystem(
+    size: number,
+    success: (fs: FileSystem) => void,
+    failure: (error: PlatformError, details?: unknown) => void,
+  ): void;
+  /** Copies `source` into `folder` as `name`, replacing a file of that name. */
+  copy(
+    source: FileEntry,
+    folder: DirectoryEntry,
+    name: string,
+    success: (entry: FileEntry) => void,
+    failure: Fail,
+  ): void;
+}
+
+// ---------------------------------------------------------------- media
+
+/** Status codes of a media player. */
+export const MEDIA_STARTING = 1;
+export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
+export const MEDIA_STOPPED = 4;
+
+export interface MediaPlayer {
+  play(): void;
+  stop(): void;
+  release(): void;
+}
+
+export interface MediaService {
+  create(
+    address: string,
+    success: Done,
+    error: (error: PlatformError) => void,
+    status: (code: number) => void,
+  ): MediaPlayer;
+}
+
+// ---------------------------------------------------------------- windows
+
+export interface WindowsErrorEvent {
+  message: string;
+  stack?: string;
+  detail?: unknown;
+}
+
+/** The Windows application framework; absent in a browser. */
+export interface WindowsFramework {
+  /** Installs the application-wide error hook, replacing an earlier one. The
+   *  hook returns true when it has handled the error. */
+  setErrorHook(hook: (event: WindowsErrorEvent) => boolean): void;
+  /** Shows a message dialog without waiting for it to be dismissed. */
+  showMessage(content: string, title: string): void;
+}
+
+// ---------------------------------------------------------------- all
+
+export interface Platform {
+  deviceReady: DeviceReadyService;
+  device: DeviceInfoService;
+  log: LogService;
+  dialogs: DialogService;
+  /** Undefined when the platform's services are not loaded at all. */
+  registry: ServiceRegistry | undefined;
+  files: FileService | undefined;
+  media: MediaService;
+  opener: OpenerService;
+  windows: WindowsFramework | undefined;
+}

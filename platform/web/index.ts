@@ -1,0 +1,23 @@
+// The browser's platform services.
+import type { Platform } from '../types';
+import { device, deviceReady, log, opener } from './core';
+import { dialogs } from './dialogs';
+import { files } from './files';
+import { media } from './media';
+import { registry } from './registry';
+import { registerOffline } from './offline';
+
+export const platform: Platform = {
+  deviceReady,
+  device,
+  log,
+  dialogs,
+  registry,
+  files,
+  media,
+  opener,
+  // The Windows application framework does not exist in a browser.
+  windows: undefined,
+};
+
+registerOffline();

@@ -1,0 +1,36 @@
+import 'bootstrap/dist/css/bootstrap.rtl.min.css';
+import 'bootstrap-icons/font/bootstrap-icons.min.css';
+import '@fontsource/noto-naskh-arabic/400.css';
+import '@fontsource/noto-naskh-arabic/700.css';
+import './style.css';
+import { el } from './dom';
+
+/** Builds the common frame (top bar, name logo) into an emptied body and
+ *  returns the container that the screen's own content goes into. */
+export function buildFrame(): HTMLElement {
+  const body = document.body;
+  body.replaceChildren();
+  const bar = el('div', 'top-bar');
+  bar.setAttribute('role', 'presentation');
+  const main = el('main', 'container-fluid');
+  const titleArea = el('header', 'title-area');
+  const logo = el('img', 'name-logo');
+  logo.src = 'images/nameLogo.png';
+  logo.alt = 'Darvilo';
+  logo.decoding = 'async';
+  titleArea.append(logo);
+  main.append(titleArea);
+  body.append(bar, main);
+  return main;
+}
+
+/** Builds a screen now and again whenever the browser restores the page from
+ *  its back-forward cache, so that every showing starts afresh. */
+export function showScreen(build: () => void): void {
+  build();
+  window.addEventListener('pageshow', (event) => {
+    // A restored page keeps its old state; load it anew so that it is built
+    // (and, on the home screen, started up) exactly as at its first showing.
+    if (event.persisted) window.location.reload();
+  });
+}

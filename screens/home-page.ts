@@ -1,0 +1,8 @@
+// Entry of the home screen (index.html).
+import { clickUri } from '../books/open';
+import { startUp } from '../app/startup';
+import { buildFrame, showScreen } from './frame';
+import { buildHome } from './home';
+
+showScreen(() => buildHome(buildFrame(), clickUri));
+startUp();

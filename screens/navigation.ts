@@ -1,0 +1,73 @@
+import { el, icon } from './dom';
+import { ICONS } from './icons';
+
+export type ScreenId = 'index' | 'index1' | 'index2' | 'index3' | 'index4' | 'index5';
+export type Slot = 'back' | 'home' | 'next';
+
+/** One link of a navigation row. */
+export interface NavigationLink {
+  slot: Slot;
+  label?: string;
+  icon: 'back' | 'home' | 'forward';
+  target: ScreenId;
+}
+
+export const BACK_TEXT = 'رجوع';
+export const NEXT_TEXT = 'التالي';
+export const LISTEN_TEXT = 'الاستماع للمتون';
+const HOME_NAME = 'الصفحة الرئيسية';
+
+/** The link from the home screen to the first listening screen. */
+export const HOME_LINK: NavigationLink = { slot: 'next', label: LISTEN_TEXT, icon: 'forward', target: 'index1' };
+
+/** The navigation row of listening screen n (1 to 5). */
+export function navigationLinks(n: number): NavigationLink[] {
+  const links: NavigationLink[] = [];
+  if (n > 1) links.push({ slot: 'back', label: BACK_TEXT, icon: 'back', target: screenId(n - 1) });
+  links.push({ slot: 'home', icon: 'home', target: 'index' });
+  if (n < 5) links.push({ slot: 'next', label: NEXT_TEXT, icon: 'forward', target: screenId(n + 1) });
+  return links;
+}
+
+export function screenId(n: number): ScreenId {
+  return (n === 0 ? 'index' : `index${n}`) as ScreenId;
+}
+
+export function pageAddress(id: ScreenId): string {
+  return `${id}.html`;
+}
+
+/** One tap target made of its label and its icon. A back link reads arrow
+ *  then text; a next link text then arrow, so each arrow stands at the outer
+ *  end of its link. */
+export function buildLink(link: NavigationLink): HTMLAnchorElement {
+  const a = el('a', link.slot === 'home' ? 'nav-link-app nav-home' : 'nav-link-app');
+  a.href = pageAddress(link.target);
+  a.dataset.slot = link.slot;
+  const symbol = icon(ICONS[link.icon]);
+  if (!link.label) {
+    a.setAttribute('aria-label', HOME_NAME);
+    a.append(symbol);
+  } else if (link.icon === 'back') {
+    a.append(symbol, el('span', undefined, link.label));
+  } else {
+    a.append(el('span', undefined, link.label), symbol);
+  }
+  return a;
+}
+
+/** The row of three equal thirds: back on the right, home in the centre,
+ *  next on the left. An empty slot keeps its width. */
+export function buildNavigationRow(n: number): HTMLElement {
+  const row = el('nav', 'row nav-row g-0');
+  row.setAttribute('aria-label', 'التنقل');
+  const links = navigationLinks(n);
+  for (const slot of ['back', 'home', 'next'] as const) {
+    const cell = el('div', slot === 'home' ? 'col-4 text-center' : 'col-4 text-start');
+    cell.dataset.slot = slot;
+    const link = links.find((l) => l.slot === slot);
+    if (link) cell.append(buildLink(link));
+    row.append(cell);
+  }
+  return row;
+}

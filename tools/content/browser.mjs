@@ -1,0 +1,58 @@
+// Shared headless Chromium and font setup for the books and the images.
+import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+
+// Use the system Chromium; never let Playwright download a browser.
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+// Noto Naskh Arabic from @fontsource, inlined as data: URLs so the HTML needs no file paths
+// and Chromium embeds the real font (subset) instead of falling back to Type 3 glyphs.
+let cssCache = null;
+export function fontFaceCss() {
+  if (cssCache) return cssCache;
+  const files = join(dirname(require.resolve('@fontsource/noto-naskh-arabic/package.json')), 'files');
+  const subsets = {
+    arabic: 'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC',
+    latin: 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-200B,U+2012-204E,U+2050-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
+  };
+  const rules = [];
+  for (const weight of [400, 700]) {
+    for (const [subset, range] of Object.entries(subsets)) {
+      const b64 = readFileSync(join(files, `noto-naskh-arabic-${subset}-${weight}-normal.woff2`)).toString('base64');
+      rules.push(`@font-face{font-family:'Noto Naskh Arabic';font-style:normal;font-weight:${weight};font-display:block;` +
+        `src:url(data:font/woff2;base64,${b64}) format('woff2');unicode-range:${range};}`);
+    }
+  }
+  cssCache = rules.join('\n');
+  return cssCache;
+}
+
+// Load HTML and wait until every web font is really in use before printing or screenshotting.
+export async function setHtml(page, html) {
+  await page.setContent(html, { waitUntil: 'load' });
+  await page.evaluate(async () => {
+    await document.fonts.load("400 16px 'Noto Naskh Arabic'", 'ابت Darvilo');
+    await document.fonts.load("700 16px 'Noto Naskh Arabic'", 'ابت Darvilo');
+    await document.fonts.ready;
+  });
+}

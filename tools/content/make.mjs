@@ -1,0 +1,44 @@
+// Makes Darvilo's sample content in assets/: five PDF books, 136 MP3 lessons and the images.
+// Run from anywhere: node tools/content/make.mjs [books] [sounds] [images]  (no argument: all)
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from './browser.mjs';
+import { makeBooks } from './books.mjs';
+import { makeImages } from './images.mjs';
+import { makeSounds } from './sounds.mjs';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const assets = join(repo, 'assets');
+const wanted = process.argv.slice(2);
+const want = (part) => wanted.length === 0 || wanted.includes(part);
+const log = (msg) => console.log(`[content] ${msg}`);
+
+async function main() {
+  mkdirSync(assets, { recursive: true });
+  if (want('books') || want('images')) {
+    const browser = await launchBrowser();
+    try {
+      if (want('books')) await makeBooks(browser, assets, log);
+      if (want('images')) await makeImages(browser, assets, log);
+    } finally {
+      await browser.close();
+    }
+  }
+  if (want('sounds')) {
+    // Scratch WAV files live in a temp folder that is removed afterwards.
+    const work = mkdtempSync(join(tmpdir(), 'darvilo-content-'));
+    try {
+      makeSounds(join(assets, 'sounds'), work, log);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  log('done');
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

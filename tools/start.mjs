@@ -1,0 +1,24 @@
+// npm start: builds the app when the build is missing or older than its
+// sources, then serves the production build on localhost.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SOURCES = ['app', 'screens', 'books', 'lessons', 'platform', 'assets', 'index.html', 'package.json', 'vite.config.ts'];
+for (let n = 1; n <= 5; n++) SOURCES.push(`index${n}.html`);
+
+function newest(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((t, name) => Math.max(t, newest(join(path, name))), stat.mtimeMs);
+}
+
+const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
+if (built < Math.max(...SOURCES.filter(existsSync).map(newest))) {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const port = process.env.PORT ?? '4173';
+console.log(`Darvilo is served at http://localhost:${port}/ (Ctrl+C stops it)`);
+spawnSync('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' });

@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { CSP, CSP_HEADER } from './platform/web/csp.ts';
+
+const root = import.meta.dirname;
+
+/** The six screens, one page each. */
+export const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
+
+// Writes the policy into every page, so that a static host without our
+// headers still enforces it for the document.
+function cspMeta(): Plugin {
+  return {
+    name: 'darvilo-csp-meta',
+    transformIndexHtml: (html) =>
+      html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
+  };
+}
+
+const headers = { 'Content-Security-Policy': CSP_HEADER, 'X-Content-Type-Options': 'nosniff' };
+
+export default defineConfig({
+  base: './',
+  publicDir: 'assets',
+  resolve: { alias: { '@platform': resolve(root, 'platform/web/index.ts') } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p, resolve(root, `${p}.html`)])) },
+  },
+  server: { headers },
+  preview: { headers, port: 4173, strictPort: false },
+  plugins: [
+    cspMeta(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,wasm,bcmap,pfb,ttf,icc}'],
+        globIgnores: ['**/*.map'],
+        // Books and the long lesson are larger than Workbox's 2 MiB default;
+        // a file left out of the precache would be missing offline.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      },
+    }),
+  ],
+});
