@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-const PORT = 4391;
+const PORT = Number(process.env.DARVILO_PORT ?? 4391);
 
 export default defineConfig({
   testDir: 'tests/browser',

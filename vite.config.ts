@@ -25,7 +25,8 @@ export default defineConfig({
   publicDir: 'assets',
   resolve: { alias: { '@platform': resolve(root, 'platform/web/index.ts') } },
   build: {
-    outDir: 'dist',
+    // DARVILO_OUT lets several builds of one checkout run side by side.
+    outDir: process.env.DARVILO_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -18,7 +18,7 @@ export const BOOKS = [
   { file: 'Mstawa1.pdf', title: 'المستوى الأول', topics: studyTopics, pool: studySentences, chapters: 6, sections: 2, paragraphs: 6 },
   { file: 'Mstawa2.pdf', title: 'المستوى الثاني', topics: studyTopics, pool: studySentences, chapters: 8, sections: 2, paragraphs: 7 },
   { file: 'Mstawa3.pdf', title: 'المستوى الثالث', topics: studyTopics, pool: studySentences, chapters: 10, sections: 3, paragraphs: 6 },
-  { file: 'Mstawa4.pdf', title: 'المستوى الرابع', topics: studyTopics, pool: studySentences, chapters: 30, sections: 3, paragraphs: 22, minPages: 600 },
+  { file: 'Mstawa4.pdf', title: 'المستوى الرابع', topics: studyTopics, pool: studySentences, chapters: 30, sections: 3, paragraphs: 24, minPages: 600 },
 ];
 
 // Page geometry in millimetres; the "/about" marker sits at a fixed spot on page 1
