@@ -3,6 +3,8 @@ import 'bootstrap-icons/font/bootstrap-icons.min.css';
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
 import './style.css';
+// Every screen loads the platform layer, which also sets up offline use.
+import '@platform';
 import { el } from './dom';
 
 /** Builds the common frame (top bar, name logo) into an emptied body and
