@@ -2,23 +2,24 @@
 // (relative "/" link, fixed metadata, no random IDs) so reruns give the same bytes.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
+import { PDFDocument, PDFDict, PDFHexString, PDFName, PDFString } from 'pdf-lib';
 import { fontFaceCss, setHtml } from './browser.mjs';
 import {
   studySentences, azkarSentences, studyTopics, azkarTopics, sectionNames,
-  chapterLabel, paragraph, arabicDigits,
+  chapterLabel, paragraph,
 } from './text.mjs';
 
 // Fixed date for every PDF so the files do not change on rerun.
 export const FIXED_DATE = new Date('2024-01-01T00:00:00Z');
 
-// chapters × sections × paragraphs decide the page count; Mstawa4 is the big one (600+ pages).
+// chapters × sections × paragraphs decide the page count; Mstawa4 is the big one (600+ pages),
+// set in large type: PDF size grows with glyphs, so fewer glyphs per page keeps it small.
 export const BOOKS = [
   { file: 'AlAzkar.pdf', title: 'كتاب الأذكار', topics: azkarTopics, pool: [...azkarSentences, ...studySentences], chapters: 8, sections: 2, paragraphs: 8 },
   { file: 'Mstawa1.pdf', title: 'المستوى الأول', topics: studyTopics, pool: studySentences, chapters: 6, sections: 2, paragraphs: 6 },
   { file: 'Mstawa2.pdf', title: 'المستوى الثاني', topics: studyTopics, pool: studySentences, chapters: 8, sections: 2, paragraphs: 7 },
   { file: 'Mstawa3.pdf', title: 'المستوى الثالث', topics: studyTopics, pool: studySentences, chapters: 10, sections: 3, paragraphs: 6 },
-  { file: 'Mstawa4.pdf', title: 'المستوى الرابع', topics: studyTopics, pool: studySentences, chapters: 30, sections: 3, paragraphs: 24, minPages: 600 },
+  { file: 'Mstawa4.pdf', title: 'المستوى الرابع', topics: studyTopics, pool: studySentences, chapters: 30, sections: 3, paragraphs: 12, fontPt: 18, minPages: 600 },
 ];
 
 // Page geometry in millimetres; the "/about" marker sits at a fixed spot on page 1
@@ -31,6 +32,16 @@ const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, 
 
 function chapterTitle(book, c) {
   return `${chapterLabel(c)}: ${book.topics[(c - 1) % book.topics.length]}`;
+}
+
+// Heading texts in document order, the same order as Chromium's outline entries.
+function headingTitles(book) {
+  const titles = ['الفهرس'];
+  for (let c = 1; c <= book.chapters; c++) {
+    titles.push(chapterTitle(book, c));
+    for (let s = 0; s < book.sections; s++) titles.push(sectionNames[s % sectionNames.length]);
+  }
+  return titles;
 }
 
 function bookHtml(book) {
@@ -55,13 +66,13 @@ function bookHtml(book) {
 ${fontFaceCss()}
 @page { size: ${PAGE.w}mm ${PAGE.h}mm; margin: ${PAGE.top}mm ${PAGE.right}mm ${PAGE.bottom}mm ${PAGE.left}mm; }
 * { letter-spacing: 0 !important; box-sizing: border-box; }
-html { font-family: 'Noto Naskh Arabic', serif; font-size: 12.5pt; line-height: 1.9; color: #2b2f36; }
+html { font-family: 'Noto Naskh Arabic', serif; font-size: ${book.fontPt || 12.5}pt; line-height: 1.9; color: #2b2f36; }
 body { margin: 0; }
 .title-page { position: relative; height: ${contentH - 4}mm; width: ${contentW}mm; break-after: page; text-align: center;
   border: 1.2mm double #B79A7E; padding-top: 28mm; }
 .book-title { font-size: 30pt; font-weight: 700; color: #4c5667; margin: 0 0 4mm; line-height: 1.5; }
 .sample { display: inline-block; font-size: 14pt; color: #fff; background: #B79A7E; padding: 0 6mm; border-radius: 2mm; }
-.note { font-size: 11pt; color: #4c5667; margin: 8mm 10mm 0; }
+.note { font-size: 11pt; color: #4c5667; margin: 8mm 10mm 0; text-align: center; text-indent: 0; }
 .brand { font-size: 13pt; color: #B79A7E; margin-top: 6mm; }
 .marker { position: absolute; top: ${MARKER.top}mm; left: ${(contentW - MARKER.width) / 2}mm; width: ${MARKER.width}mm; height: ${MARKER.height}mm;
   line-height: ${MARKER.height - 1}mm; font-size: 12pt; color: #2e4a6b; border: 0.4mm solid #2e4a6b; border-radius: 2mm; text-align: center; }
@@ -70,8 +81,8 @@ a { color: #2e4a6b; text-decoration: none; }
 nav { break-after: page; }
 nav ol { list-style: none; padding: 0; margin: 0; }
 nav li { border-bottom: 0.2mm dotted #B79A7E; padding: 0.5mm 0; }
-h1 { font-size: 18pt; color: #4c5667; margin: 0 0 4mm; border-bottom: 0.5mm solid #B79A7E; line-height: 1.6; }
-h2 { font-size: 14pt; color: #8a6f55; margin: 5mm 0 2mm; line-height: 1.6; }
+h1 { font-size: 1.45em; color: #4c5667; margin: 0 0 4mm; border-bottom: 0.5mm solid #B79A7E; line-height: 1.6; }
+h2 { font-size: 1.12em; color: #8a6f55; margin: 5mm 0 2mm; line-height: 1.6; }
 .chapter { break-before: page; }
 p { margin: 0 0 2.5mm; text-align: justify; text-indent: 6mm; }
 </style></head><body>
@@ -85,7 +96,7 @@ p { margin: 0 0 2.5mm; text-align: justify; text-indent: 6mm; }
 </div>
 <nav><h1 id="toc">الفهرس</h1><ol>${toc.join('')}</ol></nav>
 ${body.join('\n')}
-<p style="text-align:center;text-indent:0;margin-top:8mm;color:#8a6f55">تمّ الكتاب التجريبي بعون الله · ${arabicDigits(book.chapters)} أبواب</p>
+<p style="text-align:center;text-indent:0;margin-top:8mm;color:#8a6f55">انتهى الكتاب التجريبي</p>
 </body></html>`;
 }
 
@@ -104,10 +115,28 @@ function addRelativeLink(pdf, page, uri) {
   page.node.addAnnot(annot);
 }
 
+// Chromium builds outline titles from its text runs, which scrambles (and sometimes doubles)
+// mixed Arabic text; rewrite each entry, depth first, with the heading's real text.
+function fixOutlineTitles(pdf, titles) {
+  const root = pdf.catalog.lookup(PDFName.of('Outlines'), PDFDict);
+  if (!root) throw new Error('Chromium made no outline');
+  let i = 0;
+  const walk = (node) => {
+    for (let item = node.lookup(PDFName.of('First')); item; item = item.lookup(PDFName.of('Next'))) {
+      if (i >= titles.length) throw new Error('outline has more entries than headings');
+      item.set(PDFName.of('Title'), PDFHexString.fromText(titles[i++]));
+      walk(item);
+    }
+  };
+  walk(root);
+  if (i !== titles.length) throw new Error(`outline has ${i} entries, expected ${titles.length}`);
+}
+
 async function finishPdf(raw, book) {
   // updateMetadata:false keeps pdf-lib from stamping the current time.
   const pdf = await PDFDocument.load(raw, { updateMetadata: false });
   addRelativeLink(pdf, pdf.getPage(0), '/about');
+  fixOutlineTitles(pdf, headingTitles(book));
   // Chromium's XMP packet and trailer /ID carry per-run values; drop them for stable bytes.
   pdf.catalog.delete(PDFName.of('Metadata'));
   delete pdf.context.trailerInfo.ID;
