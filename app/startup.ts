@@ -1,2 +1,108 @@
-/** Start-up of the home screen. */
-export function startUp(): void {}
+// Start-up of the home screen: checks the platform services, takes the
+// document viewer, and starts the copies of the books and the
+// support-information request. It runs from the top at every showing of the
+// home screen, and only there.
+import { platform } from '@platform';
+import { copyFiles } from '../books/copies';
+import type { DocumentViewerService, FolderTable, WindowsErrorEvent } from '../platform/types';
+import { describeError, doAlert, majorError, takeMessageFunction } from './report';
+
+export const NO_REGISTRY_TEXT = 'Platform services not loaded: no service registry';
+export const NO_VIEWER_TEXT = 'Document viewer service not loaded';
+export const NO_FOLDERS_TEXT = 'مشكلة في تحميل الكتب';
+export const COPY_FAILED_TEXT = 'cannot copy files';
+export const SUPPORT_FAILED_TEXT = 'Cannot get support info';
+const WINDOWS_FOLDERS_LOG = 'FolderTable missing on a Windows device: using the ms-appdata folders';
+const ERROR_HOOK_LOG = 'Windows error hook: unhandled error ';
+
+/** The folders of a Windows device whose file service publishes no table;
+ *  the private and the shared data folder are then the same. */
+export const WINDOWS_FOLDERS: Readonly<FolderTable> = Object.freeze({
+  dataFolder: 'ms-appdata:///local/',
+  cacheFolder: 'ms-appdata:///temp/',
+  documentsFolder: 'ms-appdata:///local/',
+  externalDataFolder: undefined,
+});
+
+/** The asset folder's address, without a slash at its end. */
+export let baseUrl = '';
+
+/** The document viewer service; empty until the device is ready, and when
+ *  the platform has none. */
+export let documentViewer: DocumentViewerService | undefined;
+
+/** Loads the home screen's logic: the first step of every run. */
+export function startUp(): void {
+  documentViewer = undefined;
+  takeMessageFunction();
+  baseUrl = folderOf(window.location.href);
+  platform.deviceReady.onDeviceReady(onDeviceReady);
+}
+
+function onDeviceReady(): void {
+  assertServices();
+  const registry = platform.registry;
+  // Without a registry none of the other services can be trusted: no copies,
+  // no support-information request.
+  if (!registry) return;
+  documentViewer = registry.documentViewer;
+  init();
+}
+
+/** The address less its query, fragment, and last "/" with what follows. */
+export function folderOf(address: string): string {
+  const path = address.split(/[?#]/, 1)[0];
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
+/** Checks the services in order and reports the first one missing. */
+export function assertServices(): void {
+  const registry = platform.registry;
+  if (!registry) {
+    majorError(NO_REGISTRY_TEXT);
+    return;
+  }
+  if (!registry.documentViewer) {
+    majorError(NO_VIEWER_TEXT);
+    return;
+  }
+  const files = platform.files;
+  if (files?.folders) return;
+  if (files && platform.device.platform() === 'windows') {
+    platform.log.error(WINDOWS_FOLDERS_LOG);
+    files.folders = { ...WINDOWS_FOLDERS };
+    return;
+  }
+  // Also without any file service, or while the platform's name is unknown:
+  // the fallback folders exist only on a Windows device with a file service.
+  doAlert(NO_FOLDERS_TEXT);
+}
+
+/** Installs the Windows error hook, starts the copy chain and, without
+ *  waiting for it, the support-information request. */
+export function init(): void {
+  const windows = platform.windows;
+  if (windows) {
+    windows.setErrorHook((event: WindowsErrorEvent) => {
+      platform.log.error(`${ERROR_HOOK_LOG}${describeError(event)}`);
+      windows.showMessage(event.stack ?? '', event.message);
+      return true;
+    });
+  }
+  const copy = answeredOnce();
+  copyFiles(copy(() => {}), copy((e) => majorError(COPY_FAILED_TEXT, e)));
+  const support = answeredOnce();
+  documentViewer?.getSupportInfo(support(() => {}), support((e) => majorError(SUPPORT_FAILED_TEXT, e)));
+}
+
+/** Wraps the continuations of one request so that only the first answer
+ *  counts, whichever continuation a service calls and however often: each
+ *  message comes at most once per run. */
+function answeredOnce(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
+  let answered = false;
+  return (fn) => (...args) => {
+    if (answered) return;
+    answered = true;
+    fn(...args);
+  };
+}

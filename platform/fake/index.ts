@@ -4,6 +4,7 @@
 import type { Platform } from '../types';
 import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
 import { resetQueue } from './queue';
+import { resetWindows } from './windows';
 
 export const platform: Platform = {
   deviceReady,
@@ -25,6 +26,7 @@ export const platform: Platform = {
 export function resetFake(): void {
   resetQueue();
   resetCore();
+  resetWindows();
   platform.registry = {};
   platform.files = undefined;
   platform.windows = undefined;
@@ -34,3 +36,4 @@ resetFake();
 
 export * from './core';
 export * from './queue';
+export * from './windows';

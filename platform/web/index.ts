@@ -4,7 +4,7 @@ import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
 import { files } from './files';
 import { media } from './media';
-import { registry } from './registry';
+import { currentRegistry } from './registry';
 import { registerOffline } from './offline';
 
 export const platform: Platform = {
@@ -12,7 +12,10 @@ export const platform: Platform = {
   device,
   log,
   dialogs,
-  registry,
+  // Read at each use: the registry is what stands on its global then.
+  get registry() {
+    return currentRegistry();
+  },
   files,
   media,
   opener,

@@ -1,5 +1,23 @@
-// The service registry of the browser. The document viewer registers here.
+// The browser's service registry. As native plugins do, the platform's
+// services publish themselves on one well-known global when the platform
+// layer loads, and the app looks them up there when the device is ready:
+// what stands on the global at that moment is what the app gets. A page on
+// which the services did not load, or from which something took them away
+// before the device was ready, has no registry or no viewer, and start-up
+// says so. The app has no switch of its own to turn a service off.
 import type { ServiceRegistry } from '../types';
 import { documentViewer } from './viewer';
 
-export const registry: ServiceRegistry | undefined = documentViewer ? { documentViewer } : {};
+declare global {
+  interface Window {
+    /** The registry that the platform layer publishes at load. */
+    darviloServices?: ServiceRegistry;
+  }
+}
+
+window.darviloServices = documentViewer ? { documentViewer } : {};
+
+/** The registry as it stands now; undefined when there is none. */
+export function currentRegistry(): ServiceRegistry | undefined {
+  return window.darviloServices;
+}
