@@ -17,17 +17,19 @@ import {
 } from '../platform/fake';
 import type { DocumentViewerService, Done, Fail, FileService, FolderTable, PlatformError } from '../platform/types';
 import {
-  COPY_FAILED_TEXT,
-  NO_FOLDERS_TEXT,
   NO_REGISTRY_TEXT,
   NO_VIEWER_TEXT,
-  SUPPORT_FAILED_TEXT,
   WINDOWS_FOLDERS,
   baseUrl,
   documentViewer,
   folderOf,
   startUp,
 } from './startup';
+
+// The fixed texts, as the user reads them.
+const NO_FOLDERS_TEXT = 'مشكلة في تحميل الكتب';
+const COPY_FAILED_TEXT = 'cannot copy files';
+const SUPPORT_FAILED_TEXT = 'Cannot get support info';
 
 // The copy chain is its own module; here only its two continuations matter.
 vi.mock('../books/copies', () => ({ copyFiles: vi.fn() }));
@@ -251,6 +253,11 @@ describe('the failure table, row by row', () => {
       expect(seenWindows.hookInstalls).toBe(row.device.windows && row.device.registry !== 'missing' ? 1 : 0);
     });
   }
+
+  it('the two English messages say which service is not loaded', () => {
+    expect(NO_REGISTRY_TEXT).toMatch(/not loaded.*service registry/i);
+    expect(NO_VIEWER_TEXT).toMatch(/document viewer service not loaded/i);
+  });
 
   it('the fallback table is the Windows folders, the shared one the same as the private one', () => {
     expect(WINDOWS_FOLDERS).toEqual({

@@ -9,9 +9,9 @@ import { describeError, doAlert, majorError, takeMessageFunction } from './repor
 
 export const NO_REGISTRY_TEXT = 'Platform services not loaded: no service registry';
 export const NO_VIEWER_TEXT = 'Document viewer service not loaded';
-export const NO_FOLDERS_TEXT = 'مشكلة في تحميل الكتب';
-export const COPY_FAILED_TEXT = 'cannot copy files';
-export const SUPPORT_FAILED_TEXT = 'Cannot get support info';
+const NO_FOLDERS_TEXT = 'مشكلة في تحميل الكتب';
+const COPY_FAILED_TEXT = 'cannot copy files';
+const SUPPORT_FAILED_TEXT = 'Cannot get support info';
 const WINDOWS_FOLDERS_LOG = 'FolderTable missing on a Windows device: using the ms-appdata folders';
 const ERROR_HOOK_LOG = 'Windows error hook: unhandled error ';
 

@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The messages of start-up, as the user reads them. The home page shows them
+// with the browser's own blocking alert, which Playwright sees as a dialog.
+const NO_REGISTRY = 'Platform services not loaded: no service registry';
+const NO_VIEWER = 'Document viewer service not loaded';
+const NO_FOLDERS = 'مشكلة في تحميل الكتب';
+
+const CHECKS = [NO_REGISTRY, NO_VIEWER, NO_FOLDERS];
+const COPY_FAILED = 'cannot copy files';
+
+const LISTENING = ['index1', 'index2', 'index3', 'index4', 'index5'];
+
+/** Init scripts that take a service away before the page's own scripts run,
+ *  as a page would be on which that service did not load. */
+const REMOVE = {
+  // The platform layer's publication of its registry goes nowhere.
+  registry: () => {
+    Object.defineProperty(window, 'darviloServices', { configurable: true, get: () => undefined, set: () => {} });
+  },
+  // The registry is published, but without the document viewer.
+  viewer: () => {
+    let kept: object | undefined;
+    Object.defineProperty(window, 'darviloServices', {
+      configurable: true,
+      get: () => kept,
+      set: (published: Record<string, unknown>) => {
+        kept = Object.fromEntries(Object.entries(published).filter(([name]) => name !== 'documentViewer'));
+      },
+    });
+  },
+  // A browser without the Origin Private File System.
+  folders: () => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  },
+};
+
+/** Every message that the page shows, in order; each is dismissed at once. */
+function collectDialogs(page: Page): string[] {
+  const shown: string[] = [];
+  page.on('dialog', (dialog) => {
+    shown.push(dialog.message());
+    void dialog.accept();
+  });
+  return shown;
+}
+
+/** Books the page asked the network for (the copy chain reads them). */
+function collectBookRequests(page: Page): string[] {
+  const books: string[] = [];
+  page.on('request', (request) => {
+    if (/\.pdf$/i.test(new URL(request.url()).pathname)) books.push(request.url());
+  });
+  return books;
+}
+
+/** The services that this browser and this build offer the home page. */
+async function presentServices(page: Page): Promise<{ viewer: boolean; opfs: boolean }> {
+  return page.evaluate(() => ({
+    viewer: Boolean(window.darviloServices?.documentViewer),
+    opfs: typeof navigator.storage?.getDirectory === 'function',
+  }));
+}
+
+/** Waits until start-up has had its say: its checks, the copies and the
+ *  support-information request are over once the page is idle. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+/** The messages of the service checks among those shown; every other one
+ *  must be the copy chain's, which a missing file system rightly fails. */
+function checkMessages(shown: string[]): string[] {
+  const others = shown.filter((m) => !CHECKS.includes(m));
+  expect(others.every((m) => m === COPY_FAILED || m.startsWith(`${COPY_FAILED}: `)), `other messages: ${others.join(' | ')}`).toBe(true);
+  return shown.filter((m) => CHECKS.includes(m));
+}
+
+async function expectHomeIntact(page: Page): Promise<void> {
+  await expect(page.locator('.cover-button')).toHaveCount(5);
+  await expect(page.locator('dialog')).toHaveCount(0);
+}
+
+test('the home page shows exactly the message that the present services call for', async ({ page }) => {
+  const shown = collectDialogs(page);
+  await page.goto('index.html');
+  const { viewer, opfs } = await presentServices(page);
+  const expected = !viewer ? [NO_VIEWER] : !opfs ? [NO_FOLDERS] : [];
+  await expect.poll(() => shown.length).toBeGreaterThanOrEqual(expected.length);
+  await settle(page);
+  expect(shown).toEqual(expected);
+  await expectHomeIntact(page);
+});
+
+test.describe('a service missing when the page loads', () => {
+  test('no service registry: its one message, and no book is copied', async ({ page }) => {
+    await page.addInitScript(REMOVE.registry);
+    const shown = collectDialogs(page);
+    const books = collectBookRequests(page);
+    await page.goto('index.html');
+    await expect.poll(() => shown).toEqual([NO_REGISTRY]);
+    await settle(page);
+    expect(shown).toEqual([NO_REGISTRY]);
+    expect(books).toEqual([]);
+    await expectHomeIntact(page);
+  });
+
+  test('no document viewer: its one message, and the folder check is not made', async ({ page }) => {
+    await page.addInitScript(REMOVE.viewer);
+    await page.addInitScript(REMOVE.folders);
+    const shown = collectDialogs(page);
+    await page.goto('index.html');
+    await expect.poll(() => shown[0]).toBe(NO_VIEWER);
+    await settle(page);
+    expect(checkMessages(shown)).toEqual([NO_VIEWER]);
+    await expectHomeIntact(page);
+  });
+
+  test('no private file system: the books message, once the viewer check has passed', async ({ page }) => {
+    await page.addInitScript(REMOVE.folders);
+    const shown = collectDialogs(page);
+    await page.goto('index.html');
+    const { viewer, opfs } = await presentServices(page);
+    expect(opfs).toBe(false);
+    const expected = viewer ? NO_FOLDERS : NO_VIEWER;
+    await expect.poll(() => shown[0]).toBe(expected);
+    await settle(page);
+    expect(checkMessages(shown)).toEqual([expected]);
+    await expectHomeIntact(page);
+  });
+});
+
+test.describe('start-up runs at every showing of the home page, and only there', () => {
+  // With the registry taken away start-up speaks at every run, whatever else
+  // this build offers, so each run can be counted.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(REMOVE.registry);
+  });
+
+  test('a return from index1 by its house link runs it again', async ({ page }) => {
+    const shown = collectDialogs(page);
+    await page.goto('index.html');
+    await expect.poll(() => shown).toEqual([NO_REGISTRY]);
+    await page.getByRole('link', { name: 'الاستماع للمتون' }).click();
+    await expect(page).toHaveURL(/index1\.html$/);
+    await settle(page);
+    expect(shown).toEqual([NO_REGISTRY]);
+    await page.getByRole('link', { name: 'الصفحة الرئيسية' }).click();
+    await expect(page).toHaveURL(/index\.html$/);
+    await expect.poll(() => shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await settle(page);
+    expect(shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await expectHomeIntact(page);
+  });
+
+  test('a return by the browser back button runs it again, restored from the cache or not', async ({ page }) => {
+    const shown = collectDialogs(page);
+    await page.goto('index.html');
+    await expect.poll(() => shown).toEqual([NO_REGISTRY]);
+    await page.getByRole('link', { name: 'الاستماع للمتون' }).click();
+    await expect(page).toHaveURL(/index1\.html$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/index\.html$/);
+    await expect.poll(() => shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await settle(page);
+    expect(shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await expectHomeIntact(page);
+  });
+
+  for (const screen of LISTENING) {
+    test(`${screen} runs none of it`, async ({ page }) => {
+      const shown = collectDialogs(page);
+      const books = collectBookRequests(page);
+      await page.goto(`${screen}.html`);
+      await settle(page);
+      expect(shown).toEqual([]);
+      expect(books).toEqual([]);
+    });
+  }
+});
