@@ -3,6 +3,7 @@
 // scripted to answer throws.
 import type { Platform } from '../types';
 import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
+import { files, resetFiles } from './files';
 import { resetQueue } from './queue';
 import { resetWindows } from './windows';
 
@@ -12,7 +13,7 @@ export const platform: Platform = {
   log,
   dialogs,
   registry: {},
-  files: undefined,
+  files,
   media: {
     create() {
       throw new Error('fake platform: media player not scripted');
@@ -28,12 +29,14 @@ export function resetFake(): void {
   resetCore();
   resetWindows();
   platform.registry = {};
-  platform.files = undefined;
+  resetFiles();
+  platform.files = files;
   platform.windows = undefined;
 }
 
 resetFake();
 
 export * from './core';
+export * from './files';
 export * from './queue';
 export * from './windows';
