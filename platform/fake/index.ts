@@ -4,6 +4,7 @@
 import type { Platform } from '../types';
 import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
 import { files, resetFiles } from './files';
+import { media, resetMedia } from './media';
 import { resetQueue } from './queue';
 import { resetWindows } from './windows';
 
@@ -14,11 +15,7 @@ export const platform: Platform = {
   dialogs,
   registry: {},
   files,
-  media: {
-    create() {
-      throw new Error('fake platform: media player not scripted');
-    },
-  },
+  media,
   opener,
   windows: undefined,
 };
@@ -28,6 +25,7 @@ export function resetFake(): void {
   resetQueue();
   resetCore();
   resetWindows();
+  resetMedia();
   platform.registry = {};
   resetFiles();
   platform.files = files;
@@ -38,5 +36,6 @@ resetFake();
 
 export * from './core';
 export * from './files';
+export * from './media';
 export * from './queue';
 export * from './windows';

@@ -1,8 +1,116 @@
-// The browser's media player.
-import type { MediaService } from '../types';
+// The browser's media player: one <audio> element per player. Notices reach
+// the app on later tasks, never in the middle of the call that caused them.
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
+import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
 
-export const media: MediaService = {
-  create() {
-    throw new Error('Not implemented: media player');
-  },
+/** Players created and not yet released. */
+const live = new Set<MediaPlayer>();
+
+/** Readable names of MediaError codes, for errors that come without text. */
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED: loading was aborted',
+  2: 'MEDIA_ERR_NETWORK: the file could not be read',
+  3: 'MEDIA_ERR_DECODE: the file could not be decoded',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED: the file is missing or not a playable recording',
 };
+
+function create(address: string, success: Done, error: (e: PlatformError) => void, status: (code: number) => void): MediaPlayer {
+  const audio = document.createElement('audio');
+  // Nothing downloads before the first play().
+  audio.preload = 'none';
+  audio.hidden = true;
+  // The URL parser percent-encodes the space of "001 0.mp3".
+  audio.src = address;
+  // In the document, the one live element is what the browser's media
+  // controls and the page's own tools can see; hidden, it takes no room.
+  document.body.append(audio);
+
+  const wiring = new AbortController();
+  let released = false;
+  /** Set by stop(): the pause that follows is the caller's, not the user's. */
+  let stopped = false;
+  let lastCode = 0;
+
+  const report = (code: number) => {
+    if (released || code === lastCode) return;
+    lastCode = code;
+    status(code);
+  };
+  const later = (fn: () => void) => setTimeout(() => { if (!released) fn(); }, 0);
+  const fail = (e: PlatformError) => {
+    error({ ...e, address });
+    // A failed player plays no more: it stands stopped, so its lesson gets
+    // its listen label back once the message is dismissed.
+    report(MEDIA_STOPPED);
+  };
+  const on = (type: string, fn: () => void) => audio.addEventListener(type, fn, { signal: wiring.signal });
+
+  on('play', () => report(MEDIA_STARTING));
+  on('playing', () => report(MEDIA_RUNNING));
+  // A pause at the end of the file comes before 'ended', which reports it.
+  on('pause', () => { if (!stopped && !audio.ended) report(MEDIA_PAUSED); });
+  on('ended', () => {
+    report(MEDIA_STOPPED);
+    if (!released) success();
+  });
+  on('error', () => {
+    const e = audio.error;
+    fail({ code: e?.code ?? 0, message: e?.message || MEDIA_ERRORS[e?.code ?? 0] || 'media error' });
+  });
+
+  const player: MediaPlayer = {
+    play() {
+      if (released) return;
+      stopped = false;
+      audio.play().catch((reason: unknown) => {
+        // Refused (autoplay policy) or failed: a notice, never silence. A
+        // failed load also fires 'error', which reports it once; a start
+        // withdrawn by stop() or release() is the caller's own doing.
+        if (released || stopped || audio.error) return;
+        fail(playError(reason));
+      });
+    },
+    stop() {
+      if (released) return;
+      stopped = true;
+      audio.pause();
+      audio.currentTime = 0;
+      // An ended player is stopped already and reports nothing more.
+      later(() => report(MEDIA_STOPPED));
+    },
+    release() {
+      if (released) return;
+      released = true;
+      live.delete(player);
+      // Handlers first: clearing the source would fire 'emptied' and reject
+      // a pending play(), none of which the app may hear of.
+      wiring.abort();
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+      audio.remove();
+    },
+  };
+  live.add(player);
+  return player;
+}
+
+/** The rejection of play() as an error value. */
+function playError(reason: unknown): PlatformError {
+  if (reason instanceof DOMException || reason instanceof Error) {
+    const code = reason instanceof DOMException ? reason.code : 0;
+    return { code, name: reason.name, message: reason.message || 'play() was refused' };
+  }
+  return { code: 0, message: `play() was refused: ${String(reason)}` };
+}
+
+// Leaving the page ends its lesson. A page kept in the back-forward cache is
+// reloaded when it is shown again, so nothing has to be resumed.
+window.addEventListener('pagehide', () => {
+  for (const player of [...live]) {
+    player.stop();
+    player.release();
+  }
+});
+
+export const media: MediaService = { create };
