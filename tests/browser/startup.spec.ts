@@ -178,3 +178,32 @@ test.describe('start-up runs at every showing of the home page, and only there',
     });
   }
 });
+
+test('opening and closing a book does not run start-up again', async ({ page, context }) => {
+  const shown = collectDialogs(page);
+  // The copy chain logs its private folder once per run of start-up.
+  const runs: string[] = [];
+  page.on('console', (line) => {
+    if (line.text().endsWith(' as private data dir')) runs.push(line.text());
+  });
+  await page.goto('index.html');
+  await settle(page);
+  expect(runs).toHaveLength(1);
+  const before = [...shown];
+  const { viewer } = await presentServices(page);
+  const cover = page.locator('.cover-button').first();
+  if (viewer) {
+    await cover.click();
+    const close = page.getByRole('button', { name: 'Fertig' });
+    await close.click();
+    await expect(close).toBeHidden();
+  } else {
+    // Without a viewer the book opens outside the app, in a page of its own.
+    const [book] = await Promise.all([context.waitForEvent('page'), cover.click()]);
+    await book.close();
+  }
+  await settle(page);
+  expect(runs).toHaveLength(1);
+  expect(shown).toEqual(before);
+  await expectHomeIntact(page);
+});
