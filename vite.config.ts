@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
+import { catalogueCheck } from './tools/catalogue-check.ts';
 
 const root = import.meta.dirname;
 
@@ -36,6 +37,7 @@ export default defineConfig({
   preview: { headers, port: 4173, strictPort: false },
   plugins: [
     cspMeta(),
+    catalogueCheck(resolve(root, 'assets')),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'platform/web',

@@ -1,8 +1,9 @@
 // Entry of the five listening screens (index1.html … index5.html); the page
 // names its screen number in <body data-screen>.
+import { playAudio } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening } from './listening';
 
 const n = Number(document.body.dataset.screen);
 
-showScreen(() => buildListening(buildFrame(), n));
+showScreen(() => buildListening(buildFrame(), n, playAudio));

@@ -1,0 +1,84 @@
+// The sections of a listening screen: cards with a heading bar and a toggle,
+// each opening to a table of its lessons, one button per lesson.
+import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
+import type { LessonSection, ListeningScreen } from '../lessons/catalogue';
+import { el, icon } from './dom';
+import { ICONS } from './icons';
+import './listening.css';
+
+/** What a tap on a lesson button does: the lesson's audio file, the button. */
+export type LessonTap = (audioFile: string, button: HTMLElement) => void;
+
+const OPEN_TEXT = 'فتح القسم';
+const CLOSE_TEXT = 'إغلاق القسم';
+const SECTIONS_PER_ROW = 3;
+
+/** The sections of `screen` in rows of three, all closed. From 768 px the
+ *  sections of a row stand side by side, narrower one below the other. */
+export function buildSections(screen: ListeningScreen, onLesson: LessonTap): HTMLElement {
+  const all = el('div', 'lesson-sections');
+  for (let first = 0; first < screen.sections.length; first += SECTIONS_PER_ROW) {
+    // Rows start their cells at the top, so an opened section grows
+    // downward alone and pushes only the rows below it.
+    const row = el('div', 'row gx-3 align-items-start section-row');
+    screen.sections.slice(first, first + SECTIONS_PER_ROW).forEach((section, i) => {
+      const cell = el('div', 'col-12 col-md-4 section-cell');
+      cell.append(buildSection(section, `s${screen.number}-${first + i + 1}`, onLesson));
+      row.append(cell);
+    });
+    all.append(row);
+  }
+  return all;
+}
+
+function buildSection(section: LessonSection, id: string, onLesson: LessonTap): HTMLElement {
+  const card = el('div', 'card lesson-section');
+  card.dataset.section = id;
+
+  const bar = el('div', 'section-bar');
+  const title = el('h2', 'section-title', section.title);
+  const toggle = el('button', 'section-toggle');
+  toggle.type = 'button';
+  bar.append(title, toggle);
+
+  const body = el('div', 'section-body');
+  body.id = `${id}-body`;
+  toggle.setAttribute('aria-controls', body.id);
+  const table = el('table', 'table lesson-table');
+  const rows = el('tbody');
+  section.lessons.forEach((lesson, r) => {
+    const rowId = `${id}-${r + 1}`;
+    const titleCell = el('td', 'lesson-title', lesson.title);
+    titleCell.id = `${rowId}-title`;
+    const button = el('button', `${MediaSound} lesson-button`);
+    button.type = 'button';
+    button.id = rowId;
+    button.dataset.audioFile = lesson.audioFile;
+    // The name is the button's own label followed by the lesson's title, so
+    // it follows the label when the player changes it.
+    button.setAttribute('aria-labelledby', `${rowId} ${titleCell.id}`);
+    setLabel(button, firstLabel);
+    button.addEventListener('click', () => onLesson(lesson.audioFile, button));
+    const buttonCell = el('td', 'lesson-action');
+    buttonCell.append(button);
+    const tr = el('tr');
+    tr.append(titleCell, buttonCell);
+    rows.append(tr);
+  });
+  table.append(rows);
+  body.append(table);
+
+  setOpen(toggle, body, section.title, false);
+  toggle.addEventListener('click', () => setOpen(toggle, body, section.title, body.hidden));
+  card.append(bar, body);
+  return card;
+}
+
+/** The open or closed state of a section lives in its body's `hidden`
+ *  attribute; the toggle's state, name and icon follow it. */
+function setOpen(toggle: HTMLButtonElement, body: HTMLElement, title: string, open: boolean): void {
+  body.hidden = !open;
+  toggle.setAttribute('aria-expanded', String(open));
+  toggle.setAttribute('aria-label', `${open ? CLOSE_TEXT : OPEN_TEXT}: ${title}`);
+  toggle.replaceChildren(icon(open ? ICONS.sectionOpen : ICONS.sectionClosed));
+}

@@ -1,0 +1,70 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AUDIO_FILES } from '../lessons/catalogue';
+import { catalogueCheck, catalogueProblems, catalogueReport } from './catalogue-check';
+
+const ASSETS = join(import.meta.dirname, '../assets');
+const SHIPPED = readFileSync(join(ASSETS, 'titles.json'), 'utf8');
+
+let dirs: string[] = [];
+
+/** An asset folder with the given titles file and an empty file for each
+ *  of the named recordings. */
+function assetsWith(titles: string | undefined, sounds: readonly string[] | undefined): string {
+  const dir = mkdtempSync(join(tmpdir(), 'darvilo-catalogue-'));
+  dirs.push(dir);
+  if (titles !== undefined) writeFileSync(join(dir, 'titles.json'), titles);
+  if (sounds) {
+    mkdirSync(join(dir, 'sounds'));
+    for (const name of sounds) writeFileSync(join(dir, 'sounds', name), '');
+  }
+  return dir;
+}
+
+/** Runs the plugin's check as a build does. */
+function runCheck(assets: string): void {
+  const plugin = catalogueCheck(assets);
+  expect(plugin.apply).toBe('build');
+  (plugin.configResolved as () => void)();
+}
+
+afterEach(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('the build check of the lesson catalogue', () => {
+  test('passes the shipped titles and recordings', () => {
+    expect(catalogueProblems(ASSETS)).toEqual([]);
+    expect(() => runCheck(ASSETS)).not.toThrow();
+  });
+
+  test('passes a good copy, and fails it once a recording is gone', () => {
+    const dir = assetsWith(undefined, AUDIO_FILES);
+    copyFileSync(join(ASSETS, 'titles.json'), join(dir, 'titles.json'));
+    expect(() => runCheck(dir)).not.toThrow();
+    unlinkSync(join(dir, 'sounds', '099 0.mp3'));
+    expect(() => runCheck(dir)).toThrow(/titles\.json and the sounds folder beside it disagree with the lesson table:\n {2}- the sounds folder has no "099 0\.mp3"$/);
+  });
+
+  test.each<[string, string | undefined, readonly string[] | undefined, RegExp]>([
+    ['a missing titles file', undefined, AUDIO_FILES, /^titles\.json cannot be read as JSON: .*ENOENT/],
+    ['a titles file that is no JSON', '{ "screens": [', AUDIO_FILES, /^titles\.json cannot be read as JSON: /],
+    ['a missing sounds folder', SHIPPED, undefined, /^the sounds folder cannot be read: .*ENOENT/],
+    ['a disagreeing titles file', SHIPPED.replace('"026 0.mp3"', '"024 0.mp3"'), AUDIO_FILES, /^"024 0\.mp3" is named twice/],
+  ])('fails the build on %s', (_name, titles, sounds, problem) => {
+    const dir = assetsWith(titles, sounds);
+    expect(catalogueProblems(dir)).toContainEqual(expect.stringMatching(problem));
+    expect(() => runCheck(dir)).toThrow(/disagree with the lesson table/);
+  });
+
+  test('lists the first 25 problems and counts the rest', () => {
+    const problems = Array.from({ length: 30 }, (_, i) => `problem ${i + 1}`);
+    const report = catalogueReport('assets', problems);
+    expect(report.split('\n')).toHaveLength(1 + 25 + 1);
+    expect(report).toContain('\n  - problem 25\n  … and 5 more');
+    expect(report).not.toContain('problem 26');
+  });
+});
