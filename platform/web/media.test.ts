@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MediaPlayer, PlatformError } from '../types';
+import { media } from './media';
+
+// jsdom has no media engine: the element's methods are stubbed and the
+// browser's part (its events, its error) is played by the test.
+let play: ReturnType<typeof vi.fn>;
+let pause: ReturnType<typeof vi.fn>;
+let load: ReturnType<typeof vi.fn>;
+let notices: string[];
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  notices = [];
+  play = vi.fn(() => Promise.resolve());
+  pause = vi.fn();
+  load = vi.fn();
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    return play(this) as Promise<void>;
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    pause(this);
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
+    load(this);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function make(address = 'sounds/001 0.mp3'): { player: MediaPlayer; audio: HTMLAudioElement } {
+  const player = media.create(
+    address,
+    () => notices.push('success'),
+    (e: PlatformError) => notices.push(`error ${JSON.stringify(e)}`),
+    (code) => notices.push(`status ${code}`),
+  );
+  const all = document.querySelectorAll('audio');
+  return { player, audio: all[all.length - 1] };
+}
+
+function fire(audio: HTMLAudioElement, ...types: string[]): void {
+  for (const type of types) audio.dispatchEvent(new Event(type));
+}
+
+/** Lets queued tasks and settled promises run. */
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function setError(audio: HTMLAudioElement, code: number, message: string): void {
+  Object.defineProperty(audio, 'error', { value: { code, message }, configurable: true });
+}
+
+describe('the web media player', () => {
+  it('loads nothing before play(), its element hidden in the page', () => {
+    const { audio } = make();
+    expect(audio.preload).toBe('none');
+    expect(audio.hidden).toBe(true);
+    expect(audio.getAttribute('src')).toBe('sounds/001 0.mp3');
+    expect(audio.src).toMatch(/\/sounds\/001%200\.mp3$/);
+    expect(play).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reports starting, running, a pause by the browser, and the end of the file', async () => {
+    const { player, audio } = make();
+    player.play();
+    expect(notices).toEqual([]);
+    fire(audio, 'play', 'playing', 'pause', 'play', 'playing');
+    Object.defineProperty(audio, 'ended', { value: true, configurable: true });
+    fire(audio, 'pause', 'ended');
+    await tick();
+    expect(notices).toEqual(['status 1', 'status 2', 'status 3', 'status 1', 'status 2', 'status 4', 'success']);
+  });
+
+  it('stop() pauses, rewinds and reports stopped on a later task', async () => {
+    const { player, audio } = make();
+    player.play();
+    fire(audio, 'play', 'playing');
+    audio.currentTime = 3;
+    player.stop();
+    expect(pause).toHaveBeenCalledWith(audio);
+    expect(audio.currentTime).toBe(0);
+    expect(notices).toEqual(['status 1', 'status 2']);
+    fire(audio, 'pause');
+    await tick();
+    expect(notices).toEqual(['status 1', 'status 2', 'status 4']);
+  });
+
+  it('stopping an ended player reports neither an error nor a second stop', async () => {
+    const { player, audio } = make();
+    player.play();
+    fire(audio, 'play', 'playing', 'ended');
+    player.stop();
+    await tick();
+    expect(notices).toEqual(['status 1', 'status 2', 'status 4', 'success']);
+  });
+
+  it('a released player sends no notice at all, and frees its element', async () => {
+    const { player, audio } = make();
+    let refuse: (e: unknown) => void = () => {};
+    play.mockImplementation(() => new Promise((_ok, no) => { refuse = no; }));
+    player.play();
+    player.stop();
+    player.release();
+    expect(audio.hasAttribute('src')).toBe(false);
+    expect(load).toHaveBeenCalledWith(audio);
+    expect(audio.isConnected).toBe(false);
+    setError(audio, 4, 'MEDIA_ELEMENT_ERROR: Empty src attribute');
+    fire(audio, 'play', 'playing', 'pause', 'emptied', 'error', 'ended');
+    refuse(new DOMException('The play() request was interrupted by a new load request.', 'AbortError'));
+    await tick();
+    expect(notices).toEqual([]);
+    player.play();
+    player.stop();
+    player.release();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused by the autoplay policy', new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'), { code: 0, name: 'NotAllowedError', message: "play() failed because the user didn't interact with the document first." }],
+    ['an unsupported source', new DOMException('', 'NotSupportedError'), { code: 9, name: 'NotSupportedError', message: 'play() was refused' }],
+    ['a plain error', new TypeError('no'), { code: 0, name: 'TypeError', message: 'no' }],
+    ['no error at all', 'nope', { code: 0, message: 'play() was refused: nope' }],
+  ])('a play() %s is an error notice, then stopped', async (_name, reason, value) => {
+    const { player } = make('sounds/002 0.mp3');
+    play.mockImplementation(() => Promise.reject(reason));
+    player.play();
+    await tick();
+    expect(notices).toEqual([`error ${JSON.stringify({ ...value, address: 'sounds/002 0.mp3' })}`, 'status 4']);
+  });
+
+  it('a load failure is reported once, by its media error, not again by the rejection', async () => {
+    const { player, audio } = make('sounds/missing.mp3');
+    play.mockImplementation(() => Promise.reject(new DOMException('The element has no supported sources.', 'NotSupportedError')));
+    player.play();
+    setError(audio, 4, 'MEDIA_ELEMENT_ERROR: Format error');
+    fire(audio, 'error');
+    await tick();
+    expect(notices).toEqual([
+      'error {"code":4,"message":"MEDIA_ELEMENT_ERROR: Format error","address":"sounds/missing.mp3"}',
+      'status 4',
+    ]);
+  });
+
+  it('a media error without text gets a readable message', () => {
+    const { player, audio } = make();
+    player.play();
+    setError(audio, 3, '');
+    fire(audio, 'error');
+    const value = JSON.parse(notices[0].slice('error '.length)) as PlatformError;
+    expect(value).toEqual({ code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' });
+  });
+
+  it('a start withdrawn by stop() is no error', async () => {
+    const { player } = make();
+    play.mockImplementation(() => Promise.reject(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError')));
+    player.play();
+    player.stop();
+    await tick();
+    expect(notices).toEqual(['status 4']);
+  });
+
+  it('leaving the page stops and releases the live player, and only that one', async () => {
+    const first = make('sounds/001 0.mp3');
+    first.player.play();
+    first.player.stop();
+    first.player.release();
+    const second = make('sounds/002 0.mp3');
+    second.player.play();
+    fire(second.audio, 'play');
+    pause.mockClear();
+    load.mockClear();
+    window.dispatchEvent(new Event('pagehide'));
+    // Players that earlier tests left live end here too.
+    const paused = pause.mock.calls.map(([a]) => a);
+    const loaded = load.mock.calls.map(([a]) => a);
+    expect(paused).toContain(second.audio);
+    expect(loaded).toContain(second.audio);
+    expect(paused).not.toContain(first.audio);
+    expect(loaded).not.toContain(first.audio);
+    expect(second.audio.isConnected).toBe(false);
+    await tick();
+    expect(notices).toEqual(['status 1']);
+  });
+});
