@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { MediaPlayer, PlatformError } from '../types';
 import { media } from './media';
 
 // jsdom has no media engine: the element's methods are stubbed and the
 // browser's part (its events, its error) is played by the test.
-let play: ReturnType<typeof vi.fn>;
-let pause: ReturnType<typeof vi.fn>;
-let load: ReturnType<typeof vi.fn>;
+let play: Mock<(audio: HTMLMediaElement) => Promise<void>>;
+let pause: Mock<(audio: HTMLMediaElement) => void>;
+let load: Mock<(audio: HTMLMediaElement) => void>;
 let notices: string[];
 
 beforeEach(() => {
   document.body.replaceChildren();
   notices = [];
-  play = vi.fn(() => Promise.resolve());
-  pause = vi.fn();
-  load = vi.fn();
+  play = vi.fn((_audio: HTMLMediaElement) => Promise.resolve());
+  pause = vi.fn((_audio: HTMLMediaElement) => {});
+  load = vi.fn((_audio: HTMLMediaElement) => {});
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    return play(this) as Promise<void>;
+    return play(this);
   });
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
     pause(this);
@@ -140,18 +140,21 @@ describe('the web media player', () => {
     fire(audio, 'error');
     await tick();
     expect(notices).toEqual([
-      'error {"code":4,"message":"MEDIA_ELEMENT_ERROR: Format error","address":"sounds/missing.mp3"}',
+      'error {"code":4,"message":"MEDIA_ERR_SRC_NOT_SUPPORTED: the file is missing or not a playable recording","detail":"MEDIA_ELEMENT_ERROR: Format error","address":"sounds/missing.mp3"}',
       'status 4',
     ]);
   });
 
-  it('a media error without text gets a readable message', () => {
+  it.each([
+    [3, '', { code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' }],
+    [2, 'net::ERR_FAILED', { code: 2, message: 'MEDIA_ERR_NETWORK: the file could not be read', detail: 'net::ERR_FAILED', address: 'sounds/001 0.mp3' }],
+    [7, 'odd', { code: 7, message: 'the recording cannot be played', detail: 'odd', address: 'sounds/001 0.mp3' }],
+  ])('media error %i with text "%s" gets a readable message', (code, text, value) => {
     const { player, audio } = make();
     player.play();
-    setError(audio, 3, '');
+    setError(audio, code, text);
     fire(audio, 'error');
-    const value = JSON.parse(notices[0].slice('error '.length)) as PlatformError;
-    expect(value).toEqual({ code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' });
+    expect(JSON.parse(notices[0].slice('error '.length))).toEqual(value);
   });
 
   it('a start withdrawn by stop() is no error', async () => {

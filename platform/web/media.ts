@@ -6,7 +6,7 @@ import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
 
-/** Readable names of MediaError codes, for errors that come without text. */
+/** What each MediaError code means for a lesson. */
 const MEDIA_ERRORS: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED: loading was aborted',
   2: 'MEDIA_ERR_NETWORK: the file could not be read',
@@ -54,8 +54,11 @@ function create(address: string, success: Done, error: (e: PlatformError) => voi
     if (!released) success();
   });
   on('error', () => {
-    const e = audio.error;
-    fail({ code: e?.code ?? 0, message: e?.message || MEDIA_ERRORS[e?.code ?? 0] || 'media error' });
+    // The browser's own text names its decoder's trouble; the message says
+    // what it means for the lesson.
+    const code = audio.error?.code ?? 0;
+    const detail = audio.error?.message;
+    fail({ code, message: MEDIA_ERRORS[code] ?? 'the recording cannot be played', ...(detail ? { detail } : {}) });
   });
 
   const player: MediaPlayer = {
