@@ -35,7 +35,7 @@ type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 type Movable = FileSystemFileHandle & { move?(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 /** Support: renaming a file (`move`) is missing from older browsers. */
-const canRename = typeof FileSystemHandle !== 'undefined' && 'move' in FileSystemHandle.prototype;
+const canRename = typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
 
 export const files: FileService = {
   folders: supported ? { ...FOLDERS } : undefined,
@@ -275,8 +275,8 @@ async function copyInto(source: FileEntry, folder: DirectoryEntry, name: string)
   checkName(name, name);
   if (name.endsWith(SWAP_SUFFIX) || name.endsWith(PART_SUFFIX)) throw fault('TypeError', `${name} is not a valid file name`);
   askPersistence();
-  const target = await folderHandle(segments, isPublished(segments));
   await exclusive(opfsAddress(segments, true), async () => {
+    const target = await folderHandle(segments, isPublished(segments));
     await removeLeftovers(target);
     await write(target, name, await openSource(source.toURL()));
   });
@@ -284,7 +284,8 @@ async function copyInto(source: FileEntry, folder: DirectoryEntry, name: string)
 }
 
 /** Runs `work` while no other copy of the app, in this tab or another, writes
- *  into the same folder; a second copy waits for the first. */
+ *  into the same folder; a second copy waits for the first. The lock is asked
+ *  for at once, in the task that asked for the copy. */
 async function exclusive(folderAddress: string, work: () => Promise<void>): Promise<void> {
   // Support: browsers without Web Locks copy unguarded; within one page the
   // copies never overlap anyway.

@@ -1,0 +1,523 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DirectoryEntry, Entry, FileEntry, FileService, FileSystem, PlatformError } from '../types';
+
+// The browser's file service against a stand-in of the private file system
+// and of the server, so that the failures a browser rarely shows on demand
+// (a body cut short, a full disk mid-write, a browser without renaming) can
+// be played. The stand-in writes like Chromium: into "<name>.crswap", moved
+// into place by close() and dropped by abort().
+
+const ORIGIN = 'https://darvilo.test';
+const HOME = `${ORIGIN}/app/index.html`;
+const ASSETS = `${ORIGIN}/app/`;
+const PDF = '%PDF-1.7 a whole book';
+
+interface FakeFile {
+  kind: 'file';
+  data: Uint8Array;
+}
+interface FakeFolder {
+  kind: 'directory';
+  children: Map<string, FakeFile | FakeFolder>;
+}
+
+let root: FakeFolder;
+/** Bytes the storage may hold at most; writes beyond fail as a full disk. */
+let quota: number;
+let renaming: boolean;
+let persistAsked: number;
+/** The server: path to its answer. */
+let server: Map<string, () => Response>;
+let fetched: string[];
+/** Addresses that the network cannot reach. */
+let unreachable: Set<string>;
+let locksHeld: Map<string, number>;
+let mostLocksAtOnce: Map<string, number>;
+
+function folderNode(): FakeFolder {
+  return { kind: 'directory', children: new Map() };
+}
+
+function used(folder: FakeFolder = root): number {
+  let total = 0;
+  for (const node of folder.children.values()) total += node.kind === 'file' ? node.data.length : used(node);
+  return total;
+}
+
+function domError(name: string): DOMException {
+  return new DOMException(`${name} from the stand-in`, name);
+}
+
+function fileHandle(parent: FakeFolder, name: string): unknown {
+  const node = () => {
+    const found = parent.children.get(name);
+    if (!found || found.kind !== 'file') throw domError('NotFoundError');
+    return found;
+  };
+  const handle = {
+    kind: 'file',
+    name,
+    async getFile() {
+      return new File([node().data as BlobPart], name);
+    },
+    async createWritable() {
+      node();
+      const swapName = `${name}.crswap`;
+      const swap: FakeFile = { kind: 'file', data: new Uint8Array() };
+      parent.children.set(swapName, swap);
+      return new WritableStream<Uint8Array>({
+        write(chunk) {
+          const grown = new Uint8Array(swap.data.length + chunk.length);
+          grown.set(swap.data);
+          grown.set(chunk, swap.data.length);
+          if (used() + chunk.length > quota) {
+            // Like Chromium, a write that fails drops the swap file.
+            parent.children.delete(swapName);
+            throw domError('QuotaExceededError');
+          }
+          swap.data = grown;
+        },
+        close() {
+          parent.children.delete(swapName);
+          parent.children.set(handle.name, { kind: 'file', data: swap.data });
+        },
+        abort() {
+          parent.children.delete(swapName);
+        },
+      });
+    },
+    ...(renaming
+      ? {
+          async move(folder: { node: FakeFolder }, newName: string) {
+            const moved = node();
+            parent.children.delete(handle.name);
+            folder.node.children.set(newName, moved);
+            handle.name = newName;
+          },
+        }
+      : {}),
+  };
+  return handle;
+}
+
+function folderHandle(node: FakeFolder, name: string): unknown {
+  return {
+    kind: 'directory',
+    name,
+    node,
+    async getDirectoryHandle(child: string, options?: { create?: boolean }) {
+      let found = node.children.get(child);
+      if (found?.kind === 'file') throw domError('TypeMismatchError');
+      if (!found) {
+        if (!options?.create) throw domError('NotFoundError');
+        found = folderNode();
+        node.children.set(child, found);
+      }
+      return folderHandle(found, child);
+    },
+    async getFileHandle(child: string, options?: { create?: boolean }) {
+      const found = node.children.get(child);
+      if (found?.kind === 'directory') throw domError('TypeMismatchError');
+      if (!found) {
+        if (!options?.create) throw domError('NotFoundError');
+        node.children.set(child, { kind: 'file', data: new Uint8Array() });
+      }
+      return fileHandle(node, child);
+    },
+    async removeEntry(child: string) {
+      if (!node.children.delete(child)) throw domError('NotFoundError');
+    },
+    async *keys() {
+      yield* [...node.children.keys()];
+    },
+  };
+}
+
+function fakeLocks(): LockManager {
+  const queues = new Map<string, Promise<unknown>>();
+  return {
+    request(lockName: string, work: () => Promise<unknown>) {
+      const before = queues.get(lockName) ?? Promise.resolve();
+      const run = before.then(async () => {
+        const now = (locksHeld.get(lockName) ?? 0) + 1;
+        locksHeld.set(lockName, now);
+        mostLocksAtOnce.set(lockName, Math.max(now, mostLocksAtOnce.get(lockName) ?? 0));
+        try {
+          return await work();
+        } finally {
+          locksHeld.set(lockName, now - 1);
+        }
+      });
+      queues.set(lockName, run.catch(() => undefined));
+      return run;
+    },
+  } as unknown as LockManager;
+}
+
+interface Environment {
+  opfs?: boolean;
+  locks?: boolean;
+  getDirectory?: () => Promise<unknown>;
+}
+
+/** Loads the service afresh into a browser as described. */
+async function load(env: Environment = {}): Promise<FileService> {
+  vi.resetModules();
+  const storage = env.opfs === false
+    ? { persist: async () => { persistAsked += 1; return false; } }
+    : {
+        getDirectory: env.getDirectory ?? (async () => folderHandle(root, '')),
+        persist: async () => { persistAsked += 1; return true; },
+      };
+  vi.stubGlobal('navigator', { storage, ...(env.locks === false ? {} : { locks: fakeLocks() }) });
+  vi.stubGlobal('FileSystemFileHandle', renaming ? { prototype: { move() {} } } : { prototype: {} });
+  return (await import('./files')).files;
+}
+
+type Outcome<T> = { ok: T } | { error: PlatformError };
+
+/** Runs a request and waits for its answer. */
+function ask<T>(call: (success: (value: T) => void, failure: (e: PlatformError) => void) => void): Promise<Outcome<T>> {
+  return new Promise((resolve) => call((ok) => resolve({ ok }), (error) => resolve({ error })));
+}
+
+async function resolve(fs: FileService, address: string): Promise<Outcome<Entry>> {
+  return ask<Entry>((s, f) => fs.resolve(address, s, f));
+}
+
+async function copy(fs: FileService, source: string, folder: string, name: string): Promise<Outcome<FileEntry>> {
+  const from = await resolve(fs, source);
+  if (!('ok' in from) || !from.ok.isFile) throw new Error(`source ${source} did not resolve`);
+  const to = await resolve(fs, folder);
+  if (!('ok' in to) || !to.ok.isDirectory) throw new Error(`folder ${folder} did not resolve`);
+  const entry = from.ok;
+  const target = to.ok as DirectoryEntry;
+  return ask<FileEntry>((s, f) => fs.copy(entry, target, name, s, f));
+}
+
+function bytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function text(node: FakeFile | FakeFolder | undefined): string | undefined {
+  return node?.kind === 'file' ? new TextDecoder().decode(node.data) : undefined;
+}
+
+function folderAt(name: string): FakeFolder {
+  return root.children.get(name) as FakeFolder;
+}
+
+/** A body that gives its chunks and then, if `thenFail`, breaks off. */
+function body(chunks: string[], thenFail = false): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const c of chunks) controller.enqueue(bytes(c));
+      if (thenFail) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+}
+
+function serve(path: string, make: () => Response): void {
+  server.set(`${ORIGIN}${path}`, make);
+}
+
+function pdfResponse(content = PDF, headers: Record<string, string> = {}): () => Response {
+  return () => new Response(body([content.slice(0, 3), content.slice(3)]), {
+    headers: { 'content-type': 'application/pdf', 'content-length': String(bytes(content).length), ...headers },
+  });
+}
+
+beforeEach(() => {
+  root = folderNode();
+  quota = 1_000_000;
+  renaming = true;
+  persistAsked = 0;
+  server = new Map();
+  fetched = [];
+  unreachable = new Set();
+  locksHeld = new Map();
+  mostLocksAtOnce = new Map();
+  vi.stubGlobal('location', { href: HOME });
+  vi.stubGlobal('fetch', async (url: string) => {
+    fetched.push(url);
+    if (unreachable.has(url)) throw new TypeError('Failed to fetch');
+    const make = server.get(url);
+    // Like the app's server: the start page for an address it does not know.
+    return make ? make() : new Response('<!doctype html><title>Darvilo</title>', { headers: { 'content-type': 'text/html' } });
+  });
+  serve('/app/AlAzkar.pdf', pdfResponse());
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the folder table', () => {
+  it('names three different folders of the private file system, and no documents folder', async () => {
+    const fs = await load();
+    expect(fs.folders).toEqual({ dataFolder: 'opfs:///data/', externalDataFolder: 'opfs:///external/', cacheFolder: 'opfs:///cache/' });
+  });
+
+  it('is missing where the browser has no private file system', async () => {
+    expect((await load({ opfs: false })).folders).toBeUndefined();
+  });
+});
+
+describe('resolving an address', () => {
+  const FOLDER_ROWS: Array<[string, string, string]> = [
+    ['opfs:///data/', 'opfs:///data/', '/data/'],
+    ['opfs:///external/', 'opfs:///external/', '/external/'],
+    ['opfs:///', 'opfs:///', '/'],
+  ];
+  for (const [address, url, native] of FOLDER_ROWS) {
+    it(`${address} is a folder at ${url}, natively ${native}, made on first use`, async () => {
+      const fs = await load();
+      const found = await resolve(fs, address);
+      expect('ok' in found && { dir: found.ok.isDirectory, url: found.ok.toURL(), native: found.ok.nativeURL }).toEqual({ dir: true, url, native });
+    });
+  }
+
+  it('a file of the private file system, and a folder named without its final slash', async () => {
+    const fs = await load();
+    root.children.set('data', { kind: 'directory', children: new Map<string, FakeFile | FakeFolder>([['AlAzkar.pdf', { kind: 'file', data: bytes(PDF) }], ['old', folderNode()]]) });
+    const file = await resolve(fs, 'opfs:///data/AlAzkar.pdf');
+    expect('ok' in file && [file.ok.isFile, file.ok.name, file.ok.toURL(), file.ok.nativeURL]).toEqual([true, 'AlAzkar.pdf', 'opfs:///data/AlAzkar.pdf', '/data/AlAzkar.pdf']);
+    const folder = await resolve(fs, 'opfs:///data/old');
+    expect('ok' in folder && [folder.ok.isDirectory, folder.ok.toURL()]).toEqual([true, 'opfs:///data/old/']);
+  });
+
+  const FAILURES: Array<{ address: string; message: string; setup?: () => void }> = [
+    { address: 'opfs:///data/Mstawa1.pdf', message: 'opfs:///data/Mstawa1.pdf does not exist' },
+    { address: 'opfs:///elsewhere/', message: 'opfs:///elsewhere/ does not exist' },
+    { address: 'opfs:///data/../secret', message: 'opfs:///data/../secret is not a valid file address' },
+    { address: 'file:///etc/passwd', message: "file:///etc/passwd is not an address of the app's files" },
+    { address: 'https://elsewhere.test/app/AlAzkar.pdf', message: "https://elsewhere.test/app/AlAzkar.pdf is not in the app's asset folder" },
+    { address: `${ORIGIN}/AlAzkar.pdf`, message: `${ORIGIN}/AlAzkar.pdf is not in the app's asset folder` },
+    { address: `${ASSETS}Mstawa1.pdf`, message: `${ASSETS}Mstawa1.pdf is not in the app (the server sent a page in its place)` },
+    {
+      address: `${ASSETS}Mstawa2.pdf`,
+      message: `${ASSETS}Mstawa2.pdf is not in the app (HTTP 404)`,
+      setup: () => serve('/app/Mstawa2.pdf', () => new Response('Not Found', { status: 404 })),
+    },
+    {
+      address: `${ASSETS}Mstawa3.pdf`,
+      message: `${ASSETS}Mstawa3.pdf is not a PDF document`,
+      setup: () => serve('/app/Mstawa3.pdf', pdfResponse('GIF89a')),
+    },
+    {
+      address: `${ASSETS}Mstawa4.pdf`,
+      message: `${ASSETS}Mstawa4.pdf is not a PDF document`,
+      setup: () => serve('/app/Mstawa4.pdf', pdfResponse('%PD')),
+    },
+    {
+      address: `${ASSETS}Mstawa4.pdf`,
+      message: `cannot read ${ASSETS}Mstawa4.pdf`,
+      setup: () => unreachable.add(`${ASSETS}Mstawa4.pdf`),
+    },
+  ];
+  for (const row of FAILURES) {
+    it(`${row.address} fails: ${row.message}`, async () => {
+      row.setup?.();
+      const fs = await load();
+      const found = await resolve(fs, row.address);
+      expect('error' in found && found.error.message).toBe(row.message);
+    });
+  }
+
+  it('an address of another site or folder is refused without asking the network', async () => {
+    const fs = await load();
+    await resolve(fs, 'https://elsewhere.test/app/AlAzkar.pdf');
+    await resolve(fs, `${ORIGIN}/AlAzkar.pdf`);
+    expect(fetched).toEqual([]);
+  });
+
+  it('a book in the asset folder is a file entry at its own address', async () => {
+    const fs = await load();
+    const found = await resolve(fs, `${ASSETS}AlAzkar.pdf`);
+    expect('ok' in found && [found.ok.isFile, found.ok.name, found.ok.toURL(), found.ok.nativeURL]).toEqual([
+      true, 'AlAzkar.pdf', `${ASSETS}AlAzkar.pdf`, `${ASSETS}AlAzkar.pdf`,
+    ]);
+  });
+});
+
+describe('copying a book', () => {
+  it('writes the whole book under its name, and leaves nothing else', async () => {
+    const fs = await load();
+    const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
+    expect('ok' in done && [done.ok.toURL(), done.ok.nativeURL]).toEqual(['opfs:///data/AlAzkar.pdf', '/data/AlAzkar.pdf']);
+    expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
+    expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
+  });
+
+  it('replaces an earlier copy', async () => {
+    const fs = await load();
+    root.children.set('data', { kind: 'directory', children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]) });
+    expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+    expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
+  });
+
+  const BROKEN: Array<{ what: string; response: () => Response; message: string }> = [
+    {
+      what: 'a body cut short of its length',
+      response: () => new Response(body(['%PDF-1.7 half']), { headers: { 'content-type': 'application/pdf', 'content-length': '4000' } }),
+      message: 'the copy of AlAzkar.pdf is incomplete: 13 of 4000 bytes',
+    },
+    {
+      what: 'a connection that breaks off',
+      response: () => new Response(body(['%PDF-1.7 half'], true), { headers: { 'content-type': 'application/pdf' } }),
+      message: 'network error',
+    },
+    {
+      what: 'a response that is no longer a PDF',
+      response: () => new Response(body(['<!doctype html>']), { headers: { 'content-type': 'application/pdf' } }),
+      message: `${ASSETS}AlAzkar.pdf is not a PDF document`,
+    },
+    {
+      what: 'a book that has gone missing',
+      response: () => new Response('gone', { status: 404 }),
+      message: `${ASSETS}AlAzkar.pdf is not in the app (HTTP 404)`,
+    },
+  ];
+  for (const row of BROKEN) {
+    for (const earlier of [true, false]) {
+      it(`${row.what} fails the copy and leaves ${earlier ? 'the earlier copy whole' : 'no file'}`, async () => {
+        const fs = await load();
+        const folder = folderNode();
+        if (earlier) folder.children.set('AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') });
+        root.children.set('data', folder);
+        // The check at resolve time sees a good book; the copy then reads the broken one.
+        const from = await resolve(fs, `${ASSETS}AlAzkar.pdf`);
+        const to = await resolve(fs, 'opfs:///data/');
+        serve('/app/AlAzkar.pdf', row.response);
+        if (!('ok' in from) || !('ok' in to)) throw new Error('set-up failed');
+        const done = await ask<FileEntry>((s, f) => fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'AlAzkar.pdf', s, f));
+        expect('error' in done && done.error.message).toBe(row.message);
+        expect([...folder.children.keys()]).toEqual(earlier ? ['AlAzkar.pdf'] : []);
+        if (earlier) expect(text(folder.children.get('AlAzkar.pdf'))).toBe('%PDF-old');
+      });
+    }
+  }
+
+  it('a compressed response is checked by the bytes it gives, not by its length', async () => {
+    serve('/app/AlAzkar.pdf', pdfResponse(PDF, { 'content-encoding': 'gzip', 'content-length': '7' }));
+    const fs = await load();
+    expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+    expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
+  });
+
+  it('a full disk fails the copy with a message that says so, and keeps the earlier copy', async () => {
+    const fs = await load();
+    root.children.set('data', { kind: 'directory', children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]) });
+    quota = used() + 5;
+    const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
+    expect('error' in done && done.error).toEqual({ name: 'QuotaExceededError', message: 'storage is full: there is no room for the copies of the books' });
+    expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
+    expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe('%PDF-old');
+  });
+
+  it('a first copy takes its name only once it is whole', async () => {
+    const fs = await load();
+    let during: string[] = [];
+    serve('/app/AlAzkar.pdf', () => new Response(new ReadableStream({
+      pull(controller) {
+        during = [...(folderAt('data')?.children.keys() ?? [])];
+        controller.enqueue(bytes(PDF));
+        controller.close();
+      },
+    }), { headers: { 'content-type': 'application/pdf' } }));
+    expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+    expect(during).not.toContain('AlAzkar.pdf');
+    expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
+  });
+
+  it('where the browser cannot rename, a first copy that fails leaves no file behind', async () => {
+    renaming = false;
+    const fs = await load();
+    expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+    expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
+    serve('/app/Mstawa1.pdf', pdfResponse());
+    const from = await resolve(fs, `${ASSETS}Mstawa1.pdf`);
+    serve('/app/Mstawa1.pdf', () => new Response(body(['%PDF-'], true), { headers: { 'content-type': 'application/pdf' } }));
+    const to = await resolve(fs, 'opfs:///data/');
+    if (!('ok' in from) || !('ok' in to)) throw new Error('set-up failed');
+    const done = await ask<FileEntry>((s, f) => fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'Mstawa1.pdf', s, f));
+    expect('error' in done).toBe(true);
+    expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
+  });
+
+  it('removes what an unfinished copy left in the folder', async () => {
+    const fs = await load();
+    const leftovers = ['Mstawa1.pdf.crswap', 'Mstawa4.pdf.partial', 'Mstawa4.pdf.partial.crswap'];
+    root.children.set('data', { kind: 'directory', children: new Map(leftovers.map((n) => [n, { kind: 'file', data: bytes('%PDF-half') }])) });
+    await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
+    expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
+  });
+
+  const NAMES = ['', '..', 'a/b.pdf', 'a\\b.pdf', 'AlAzkar.pdf.crswap', 'AlAzkar.pdf.partial'];
+  for (const name of NAMES) {
+    it(`refuses the file name ${JSON.stringify(name)}`, async () => {
+      const fs = await load();
+      const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', name);
+      expect('error' in done).toBe(true);
+      expect([...folderAt('data').children.keys()]).toEqual([]);
+    });
+  }
+
+  it('copies into one folder one at a time, and into different folders side by side', async () => {
+    const fs = await load();
+    for (const b of ['Mstawa1.pdf', 'Mstawa2.pdf']) serve(`/app/${b}`, pdfResponse());
+    await resolve(fs, 'opfs:///data/');
+    await resolve(fs, 'opfs:///external/');
+    const all = await Promise.all([
+      copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'),
+      copy(fs, `${ASSETS}Mstawa1.pdf`, 'opfs:///data/', 'AlAzkar.pdf'),
+      copy(fs, `${ASSETS}Mstawa2.pdf`, 'opfs:///data/', 'Mstawa2.pdf'),
+      copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///external/', 'AlAzkar.pdf'),
+    ]);
+    expect(all.every((o) => 'ok' in o)).toBe(true);
+    expect(Object.fromEntries(mostLocksAtOnce)).toEqual({ 'darvilo copy into opfs:///data/': 1, 'darvilo copy into opfs:///external/': 1 });
+    expect([...folderAt('data').children.keys()].sort()).toEqual(['AlAzkar.pdf', 'Mstawa2.pdf']);
+  });
+
+  it('copies without Web Locks where the browser has none', async () => {
+    const fs = await load({ locks: false });
+    expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+  });
+
+  it('asks once per page that the browser keep the copies', async () => {
+    const fs = await load();
+    await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
+    await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///external/', 'AlAzkar.pdf');
+    expect(persistAsked).toBe(1);
+  });
+});
+
+describe('the persistent file system', () => {
+  it('has the root of the private file system as its root', async () => {
+    const fs = await load();
+    const got = await ask<FileSystem>((s, f) => fs.requestPersistentFileSystem(0, s, f));
+    expect('ok' in got && [got.ok.root.isDirectory, got.ok.root.toURL(), got.ok.root.nativeURL]).toEqual([true, 'opfs:///', '/']);
+    expect(persistAsked).toBe(1);
+  });
+
+  const REFUSED: Array<{ what: string; env: Environment; error: PlatformError }> = [
+    {
+      what: 'a browser without a private file system',
+      env: { opfs: false },
+      error: { name: 'NotSupportedError', message: 'this browser has no private file system for the copies of the books' },
+    },
+    {
+      what: 'a browser that refuses the app storage',
+      env: { getDirectory: () => Promise.reject(domError('SecurityError')) },
+      error: { name: 'SecurityError', message: 'the browser refused the app storage for the copies of the books' },
+    },
+  ];
+  for (const row of REFUSED) {
+    it(`is refused by ${row.what}, with a message that says so`, async () => {
+      const fs = await load(row.env);
+      expect(await ask<FileSystem>((s, f) => fs.requestPersistentFileSystem(0, s, f))).toEqual({ error: row.error });
+      expect(await resolve(fs, 'opfs:///data/')).toEqual({ error: row.error });
+    });
+  }
+});
