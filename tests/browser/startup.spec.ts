@@ -167,6 +167,20 @@ test.describe('start-up runs at every showing of the home page, and only there',
     await expectHomeIntact(page);
   });
 
+  test('a restore from the back-forward cache runs it again', async ({ page }) => {
+    const shown = collectDialogs(page);
+    await page.goto('index.html');
+    await expect.poll(() => shown).toEqual([NO_REGISTRY]);
+    await settle(page);
+    // What the browser fires when it shows a page kept in its cache; headless
+    // Chromium here does not keep pages, so the event is sent by hand.
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+    await expect.poll(() => shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await settle(page);
+    expect(shown).toEqual([NO_REGISTRY, NO_REGISTRY]);
+    await expectHomeIntact(page);
+  });
+
   for (const screen of LISTENING) {
     test(`${screen} runs none of it`, async ({ page }) => {
       const shown = collectDialogs(page);
