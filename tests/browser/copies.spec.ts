@@ -275,8 +275,8 @@ test.describe('storage that the browser refuses', () => {
     await page.goto('index.html');
     await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([STORAGE_FULL]);
     const now = await listing(page);
-    const { [LARGEST]: _largest, ...fitting } = shipped;
-    expect(digests(now, 'data')).toEqual(fitting);
+    const fitting = Object.entries(shipped).filter(([book]) => book !== LARGEST);
+    expect(digests(now, 'data')).toEqual(Object.fromEntries(fitting));
     expect(now.external).toBeUndefined();
   });
 
@@ -317,5 +317,33 @@ test.describe('storage that the browser refuses', () => {
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
       .toEqual(['cannot copy files: this browser has no private file system for the copies of the books']);
     expect(seen.console.map((l) => l.text)).toContain('no private directory available');
+  });
+});
+
+test.describe('with no network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an installed app still makes whole copies from its own cache', async ({ context, page, request, baseURL }) => {
+    test.setTimeout(60_000);
+    const shipped = await shippedDigests(request);
+    const seen = watch(page);
+    await page.goto('index.html');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await settled(page, seen, baseURL!);
+    const before = await listing(page);
+    await context.setOffline(true);
+    await page.goto('index.html');
+    await settled(page, seen, baseURL!, 2);
+    expect(seen.dialogs.filter((d) => d.startsWith('cannot copy files'))).toEqual([]);
+    const after = await listing(page);
+    for (const folder of FOLDERS) {
+      expect(digests(after, folder), folder).toEqual(shipped);
+      for (const book of BOOKS) expect(after[folder]![book].modified, `${folder}/${book}`).toBeGreaterThan(before[folder]![book].modified);
+    }
   });
 });
