@@ -1,0 +1,324 @@
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The lesson player on the real listening pages, with the shipped recordings.
+// The test watches every media element of the page from the outside: an init
+// script wraps play() and pause() and keeps each element that ever played.
+
+const FIXTURES = resolve(import.meta.dirname, '../../../shared/fixtures/mp3');
+const PREFIX = 'playAudio():Audio Error: ';
+const LABELS = {
+  first: { text: '  الإستماع لدرس  ', icon: /bi-volume-up-fill/ },
+  listen: { text: 'الإستماع لدرس ', icon: /bi-volume-up-fill/ },
+  stop: { text: 'إيقاف الدرس ', icon: /bi-stop-fill/ },
+};
+
+interface MediaLog {
+  op: 'play' | 'pause';
+  src: string | null;
+  /** On play: how many other elements were sounding at that moment. */
+  othersSounding?: number;
+}
+
+declare global {
+  interface Window {
+    watched: { elements: HTMLMediaElement[]; log: MediaLog[] };
+  }
+}
+
+function watchMedia(): void {
+  const watched: Window['watched'] = { elements: [], log: [] };
+  window.watched = watched;
+  const proto = HTMLMediaElement.prototype;
+  const play = proto.play;
+  const pause = proto.pause;
+  proto.play = function (this: HTMLMediaElement) {
+    if (!watched.elements.includes(this)) watched.elements.push(this);
+    const othersSounding = watched.elements.filter((e) => e !== this && !e.paused).length;
+    watched.log.push({ op: 'play', src: this.getAttribute('src'), othersSounding });
+    return play.call(this);
+  };
+  proto.pause = function (this: HTMLMediaElement) {
+    watched.log.push({ op: 'pause', src: this.getAttribute('src') });
+    pause.call(this);
+  };
+  // Registered after the page's own modules ran: records what still sounds
+  // once the app has handled the page's leave.
+  document.addEventListener('DOMContentLoaded', () => {
+    window.addEventListener('pagehide', () => {
+      const sounding = watched.elements.filter((e) => !e.paused).length;
+      const held = watched.elements.filter((e) => e.hasAttribute('src')).length;
+      sessionStorage.setItem('left', JSON.stringify({ played: watched.elements.length, sounding, held }));
+    });
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(watchMedia);
+});
+
+/** The button of a lesson, its section opened. */
+async function lesson(page: Page, audioFile: string): Promise<Locator> {
+  const button = page.locator(`button.MediaSound[data-audio-file="${audioFile}"]`);
+  if (!(await button.isVisible())) {
+    await page.locator('.lesson-section', { has: button }).locator('button[aria-expanded="false"]').click();
+  }
+  await expect(button).toBeVisible();
+  return button;
+}
+
+async function expectLabel(button: Locator, name: keyof typeof LABELS): Promise<void> {
+  await expect(button).toHaveJSProperty('textContent', LABELS[name].text);
+  await expect(button.locator('.bi')).toHaveClass(LABELS[name].icon);
+}
+
+/** Elements that sound now, of all that ever played on the page. */
+const sounding = (page: Page) => page.evaluate(() => window.watched.elements.filter((e) => !e.paused).length);
+const stopButtons = (page: Page) =>
+  page.locator('button.MediaSound').evaluateAll((all) => all.filter((b) => b.textContent === 'إيقاف الدرس ').length);
+const mediaLog = (page: Page) => page.evaluate(() => window.watched.log);
+
+/** The playback position of the element that plays `audioFile`. */
+function position(page: Page, audioFile: string): Promise<number> {
+  return page.evaluate((src) => {
+    const element = window.watched.elements.find((e) => e.getAttribute('src') === src);
+    return element ? element.currentTime : -1;
+  }, `sounds/${audioFile}`);
+}
+
+async function expectPlaying(page: Page, audioFile: string): Promise<void> {
+  await expect.poll(() => position(page, audioFile)).toBeGreaterThan(0.2);
+  expect(await sounding(page)).toBe(1);
+}
+
+test.describe('the lesson player', () => {
+  test('loads no recording before a tap, then just the tapped one', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('/sounds/')) requested.push(new URL(r.url()).pathname); });
+    await page.goto('index1.html');
+    const all = page.locator('button[aria-expanded="false"]');
+    while ((await all.count()) > 0) await all.first().click();
+    expect(requested).toEqual([]);
+    await (await lesson(page, '024 0.mp3')).click();
+    await expectPlaying(page, '024 0.mp3');
+    expect([...new Set(requested)]).toEqual(['/sounds/024%200.mp3']);
+  });
+
+  test('a tap plays the lesson and shows the stop label; a second tap stops it', async ({ page }) => {
+    await page.goto('index1.html');
+    const button = await lesson(page, '001 0.mp3');
+    await expectLabel(button, 'first');
+    await button.click();
+    await expectLabel(button, 'stop');
+    await expectPlaying(page, '001 0.mp3');
+    // The address keeps its space; the browser encodes it in the request.
+    expect(await page.evaluate(() => window.watched.elements[0].src)).toMatch(/\/sounds\/001%200\.mp3$/);
+
+    await button.click();
+    await expectLabel(button, 'listen');
+    expect(await sounding(page)).toBe(0);
+    // Released: the element holds no recording and has left the page.
+    expect(await page.evaluate(() => window.watched.elements.map((e) => [e.hasAttribute('src'), e.isConnected]))).toEqual([[false, false]]);
+  });
+
+  for (const { screen, a, b } of [
+    { screen: 3, a: '069 0.mp3', b: '070 0.mp3' },
+    { screen: 5, a: '136 0.mp3', b: '130 0.mp3' },
+  ]) {
+    test(`screen ${screen}: a tap on ${b} while ${a} plays pauses ${a} before ${b} starts`, async ({ page }) => {
+      await page.goto(`index${screen}.html`);
+      const first = await lesson(page, a);
+      const second = await lesson(page, b);
+      await first.click();
+      await expectPlaying(page, a);
+      await second.click();
+      await expectLabel(first, 'listen');
+      await expectLabel(second, 'stop');
+      await expectPlaying(page, b);
+      expect(await stopButtons(page)).toBe(1);
+      const log = await mediaLog(page);
+      const startOfB = log.findIndex((l) => l.op === 'play' && l.src === `sounds/${b}`);
+      expect(log.slice(0, startOfB).some((l) => l.op === 'pause' && l.src === `sounds/${a}`)).toBe(true);
+      expect(log[startOfB].othersSounding).toBe(0);
+    });
+  }
+
+  test('a lesson played to its end gives back the listen label; a tap plays it anew', async ({ page }) => {
+    await page.goto('index4.html');
+    const button = await lesson(page, '100 0.mp3');
+    await button.click();
+    await expectLabel(button, 'stop');
+    await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+    await expectLabel(button, 'listen');
+    expect(await page.evaluate(() => window.watched.elements[0].ended)).toBe(true);
+
+    await button.click();
+    await expectLabel(button, 'stop');
+    await expectPlaying(page, '100 0.mp3');
+    // The ended player was released before the new one started.
+    expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([false, true]);
+  });
+
+  test('closing the section of a playing lesson leaves it playing; its button stops it', async ({ page }) => {
+    await page.goto('index2.html');
+    const button = await lesson(page, '032 0.mp3');
+    await button.click();
+    const toggle = page.locator('.lesson-section', { has: button }).locator('button[aria-expanded]');
+    await toggle.click();
+    await expect(button).toBeHidden();
+    await expectPlaying(page, '032 0.mp3');
+    await toggle.click();
+    await expectLabel(button, 'stop');
+    await button.click();
+    await expectLabel(button, 'listen');
+    expect(await sounding(page)).toBe(0);
+  });
+
+  test('leaving the screen ends its lesson; coming back shows it idle', async ({ page }) => {
+    await page.goto('index5.html');
+    const button = await lesson(page, '136 0.mp3');
+    await button.click();
+    await expectPlaying(page, '136 0.mp3');
+    await page.locator('nav a[data-slot="back"]').click();
+    await expect(page).toHaveURL(/index4\.html$/);
+    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('left'))) ?? 'null')).toEqual({ played: 1, sounding: 0, held: 0 });
+    await page.goBack();
+    await expect(page).toHaveURL(/index5\.html$/);
+    await expectLabel(await lesson(page, '136 0.mp3'), 'first');
+    expect(await sounding(page)).toBe(0);
+  });
+});
+
+test.describe('lessons that cannot play', () => {
+  const CASES = [
+    { what: 'a missing file', route: { status: 404, body: 'not found' } },
+    { what: 'an empty file', route: { path: resolve(FIXTURES, 'mutagen__emptyfile.mp3'), contentType: 'audio/mpeg' } },
+    { what: 'a file with a tag and a few bytes', route: { path: resolve(FIXTURES, 'mutagen__too-short.mp3'), contentType: 'audio/mpeg' } },
+    { what: 'a tag without audio', route: { path: resolve(FIXTURES, 'taglib__extended-header.mp3'), contentType: 'audio/mpeg' } },
+  ];
+
+  for (const { what, route } of CASES) {
+    test(`${what}: the error dialog with the error as JSON`, async ({ page }) => {
+      const messages: string[] = [];
+      page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
+      await page.route((url) => url.pathname.endsWith('/sounds/005%200.mp3'), (r) => r.fulfill(route));
+      await page.goto('index1.html');
+      const button = await lesson(page, '005 0.mp3');
+      await button.click();
+      await expect.poll(() => messages.length).toBe(1);
+      expect(messages[0].startsWith(PREFIX)).toBe(true);
+      const value: unknown = JSON.parse(messages[0].slice(PREFIX.length));
+      expect(value).toMatchObject({ code: expect.any(Number), message: expect.stringMatching(/\S/), address: 'sounds/005 0.mp3' });
+      // The failed player stands stopped: the button offers the lesson again.
+      await expectLabel(button, 'listen');
+
+      const other = await lesson(page, '006 0.mp3');
+      await other.click();
+      await expectPlaying(page, '006 0.mp3');
+      expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([false, true]);
+      expect(messages).toHaveLength(1);
+    });
+  }
+
+  test('garbage after valid frames plays what it can and ends, with no error', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
+    await page.route((url) => url.pathname.endsWith('/sounds/005%200.mp3'), (r) =>
+      r.fulfill({ path: resolve(FIXTURES, 'taglib__garbage.mp3'), contentType: 'audio/mpeg' }));
+    await page.goto('index1.html');
+    const button = await lesson(page, '005 0.mp3');
+    await button.click();
+    await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+    expect(messages).toEqual([]);
+  });
+
+  test('a start that the browser refuses is an error dialog, never silence', async ({ page }) => {
+    await page.addInitScript(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+    });
+    const messages: string[] = [];
+    page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
+    await page.goto('index2.html');
+    const button = await lesson(page, '040 0.mp3');
+    await button.click();
+    await expect.poll(() => messages.length).toBe(1);
+    expect(JSON.parse(messages[0].slice(PREFIX.length))).toEqual({
+      code: 0,
+      name: 'NotAllowedError',
+      message: "play() failed because the user didn't interact with the document first.",
+      address: 'sounds/040 0.mp3',
+    });
+    await expectLabel(button, 'listen');
+  });
+});
+
+test('a tap storm never leaves two lessons sounding', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('index1.html');
+  const closed = page.locator('button[aria-expanded="false"]');
+  while ((await closed.count()) > 0) await closed.first().click();
+  const buttons = page.locator('button.MediaSound');
+  const count = await buttons.count();
+  expect(count).toBe(31);
+  // A fixed seed, so that a failure can be replayed.
+  let seed = 20240611;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  for (let i = 0; i < 300; i++) {
+    // Taps on a few buttons only, so that many fall on the playing lesson.
+    await buttons.nth(random(i % 3 === 0 ? count : 4)).click();
+    if (i % 50 === 49) {
+      // A burst of taps inside one task, before any notice can arrive.
+      await page.evaluate((picks) => {
+        const all = document.querySelectorAll<HTMLButtonElement>('button.MediaSound');
+        for (const p of picks) all[p].click();
+      }, Array.from({ length: 25 }, () => random(count)));
+    }
+    expect(await sounding(page)).toBeLessThanOrEqual(1);
+    expect(await stopButtons(page)).toBeLessThanOrEqual(1);
+  }
+  const log = await mediaLog(page);
+  expect(log.filter((l) => l.op === 'play').length).toBeGreaterThan(100);
+  expect(log.filter((l) => l.op === 'play' && l.othersSounding !== 0)).toEqual([]);
+  // At most the last player holds its recording; every other one is released.
+  const held = await page.evaluate(() => window.watched.elements.filter((e) => e.hasAttribute('src')).length);
+  expect(held).toBeLessThanOrEqual(1);
+  expect(await page.locator('audio').count()).toBeLessThanOrEqual(1);
+  // The player still answers: stopping what plays leaves the screen silent.
+  const stop = page.locator('button.MediaSound', { hasText: 'إيقاف الدرس' });
+  if ((await stop.count()) === 1) await stop.click();
+  expect(await stopButtons(page)).toBe(0);
+  expect(await sounding(page)).toBe(0);
+});
+
+test.describe('with no network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a lesson plays to its end from the offline cache, and the long one plays', async ({ page, context }) => {
+    await page.goto('index.html');
+    page.on('dialog', (d) => void d.accept());
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.goto('index5.html');
+    const short = await lesson(page, '101 0.mp3');
+    await short.click();
+    await expectPlaying(page, '101 0.mp3');
+    await expect(short).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+
+    const long = await lesson(page, '136 0.mp3');
+    await long.click();
+    await expectPlaying(page, '136 0.mp3');
+    // The whole recording is known, not just the part that has arrived.
+    expect(await page.evaluate(() => window.watched.elements[1].duration)).toBeGreaterThan(600);
+    await long.click();
+    await expectLabel(long, 'listen');
+  });
+});
