@@ -21,8 +21,8 @@ function create(address: string, success: Done, error: (e: PlatformError) => voi
   audio.hidden = true;
   // The URL parser percent-encodes the space of "001 0.mp3".
   audio.src = address;
-  // In the document, the one live element is what the browser's media
-  // controls and the page's own tools can see; hidden, it takes no room.
+  // In the document, the one live element is visible to the browser's media
+  // controls and developer tools; hidden, it takes no room.
   document.body.append(audio);
 
   const wiring = new AbortController();
