@@ -193,7 +193,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
   }
 });
 
-test('opening and closing a book does not run start-up again', async ({ page, context }) => {
+test('closing a book in the viewer does not run start-up again', async ({ page }) => {
   const shown = collectDialogs(page);
   // The copy chain logs its private folder once per run of start-up.
   const runs: string[] = [];
@@ -201,21 +201,17 @@ test('opening and closing a book does not run start-up again', async ({ page, co
     if (line.text().endsWith(' as private data dir')) runs.push(line.text());
   });
   await page.goto('index.html');
+  const { viewer } = await presentServices(page);
+  // Without a viewer a book opens outside the app, and nothing of the home
+  // page opens or closes.
+  test.skip(!viewer, 'this build registers no document viewer');
   await settle(page);
   expect(runs).toHaveLength(1);
   const before = [...shown];
-  const { viewer } = await presentServices(page);
-  const cover = page.locator('.cover-button').first();
-  if (viewer) {
-    await cover.click();
-    const close = page.getByRole('button', { name: 'Fertig' });
-    await close.click();
-    await expect(close).toBeHidden();
-  } else {
-    // Without a viewer the book opens outside the app, in a page of its own.
-    const [book] = await Promise.all([context.waitForEvent('page'), cover.click()]);
-    await book.close();
-  }
+  await page.locator('.cover-button').first().click();
+  const close = page.getByRole('button', { name: 'Fertig' });
+  await close.click();
+  await expect(close).toBeHidden();
   await settle(page);
   expect(runs).toHaveLength(1);
   expect(shown).toEqual(before);
