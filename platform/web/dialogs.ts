@@ -28,7 +28,7 @@ function showDialog(msg: string, choices: Choice[], done: (value: boolean) => vo
     text.textContent = msg;
     const buttons = document.createElement('div');
     buttons.className = 'app-dialog-buttons';
-    let answer = false;
+    let answer: boolean;
     for (const choice of choices) {
       const button = document.createElement('button');
       button.type = 'button';
@@ -44,12 +44,15 @@ function showDialog(msg: string, choices: Choice[], done: (value: boolean) => vo
     // Escape and the back gesture close the dialog with the last choice's
     // value: "no" for a question, the one button otherwise.
     answer = choices[choices.length - 1].value;
-    dialog.addEventListener('cancel', () => { answer = choices[choices.length - 1].value; });
     dialog.addEventListener('close', () => {
       dialog.remove();
       showing = false;
-      done(answer);
-      next();
+      // The next dialog waits for no one, even if this answer's continuation throws.
+      try {
+        done(answer);
+      } finally {
+        next();
+      }
     }, { once: true });
     document.body.append(dialog);
     dialog.showModal();

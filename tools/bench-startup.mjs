@@ -1,0 +1,52 @@
+// Start-up benchmark: how fast each screen opens on a slow phone. In
+// headless Chromium against a served production build, with the processor
+// slowed fourfold and a narrow phone viewport, it prints for each of the six
+// pages the time to its first contentful paint and to its load event, and
+// the bytes it transferred; cold (nothing cached) and warm (served by the
+// service worker). Prints figures; asserts nothing.
+//
+// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
+// /usr/bin/chromium: the browser.
+import { chromium } from '@playwright/test';
+
+const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
+const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
+const CPU_SLOWDOWN = 4;
+
+async function measure(page, name) {
+  await page.goto(new URL(`${name}.html`, BASE).href, { waitUntil: 'load' });
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const bytes = performance.getEntriesByType('resource').reduce((sum, r) => sum + r.transferSize, nav.transferSize);
+    return { fcp: paint ? paint.startTime : NaN, load: nav.loadEventEnd, bytes };
+  });
+}
+
+function row(label, m) {
+  const kb = (m.bytes / 1024).toFixed(0).padStart(5);
+  return `${label.padEnd(16)} first paint ${m.fcp.toFixed(0).padStart(5)} ms   load ${m.load.toFixed(0).padStart(5)} ms   transferred ${kb} KiB`;
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  console.log(`Screens on a ${CPU_SLOWDOWN}x slower processor, 360 px wide`);
+  for (const name of PAGES) {
+    await cdp.send('Network.clearBrowserCache');
+    console.log(row(`${name} cold`, await measure(page, name)));
+  }
+  // By now the service worker has precached the app and controls the page.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (const name of PAGES) console.log(row(`${name} warm`, await measure(page, name)));
+} finally {
+  await browser.close();
+}
