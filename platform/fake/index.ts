@@ -6,6 +6,7 @@ import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
 import { files, resetFiles } from './files';
 import { media, resetMedia } from './media';
 import { resetQueue } from './queue';
+import { resetViewer } from './viewer';
 import { resetWindows } from './windows';
 
 export const platform: Platform = {
@@ -26,6 +27,7 @@ export function resetFake(): void {
   resetCore();
   resetWindows();
   resetMedia();
+  resetViewer();
   platform.registry = {};
   resetFiles();
   platform.files = files;
@@ -38,4 +40,5 @@ export * from './core';
 export * from './files';
 export * from './media';
 export * from './queue';
+export * from './viewer';
 export * from './windows';
