@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
+import { viewerEngineFiles } from './platform/web/viewer/engine-files.ts';
 
 const root = import.meta.dirname;
 
@@ -38,6 +39,7 @@ export default defineConfig({
   plugins: [
     cspMeta(),
     catalogueCheck(resolve(root, 'assets')),
+    viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'platform/web',

@@ -1,0 +1,131 @@
+// One viewing request of the browser's document viewer, from the tap to its
+// last answer. The book file is read while the engine loads; once both are
+// there the book opens on the viewer's screen. Each request ends once, with
+// exactly one of: closed, failed, or viewer engine missing; it may be shown
+// before it closes. One book is on screen at a time.
+import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../types';
+import { bookAddress, readBook } from './file';
+import { applyLinkRules } from './links';
+import { ENGINE_ID, installEngine, loadEngine, type Engine } from './load';
+import { failure } from './messages';
+import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
+
+const PDF_TYPE = 'application/pdf';
+
+interface Answers {
+  onShow: Done;
+  onClose: Done;
+  onMissingApp: (appId: string, install: InstallOperation) => void;
+  onError: Fail;
+}
+
+interface Request {
+  stage: 'opening' | 'shown' | 'ended';
+  answers: Answers;
+  /** Stops the reading of the file. */
+  reading: AbortController;
+  /** Closes the open book in the engine, once it has one. */
+  closeBook?: () => void;
+}
+
+/** The request whose book is on screen. */
+let current: Request | undefined;
+
+/** Answers on a task of its own, never inside the caller's action. */
+function answerLater(answer: () => void): void {
+  setTimeout(answer, 0);
+}
+
+export function viewDocument(
+  url: string,
+  mimeType: string | undefined,
+  options: ViewerOptions,
+  onShow: Done,
+  onClose: Done,
+  onMissingApp: (appId: string, install: InstallOperation) => void,
+  onError: Fail,
+  linkHandlers: LinkRule[],
+): void {
+  const answers: Answers = { onShow, onClose, onMissingApp, onError };
+  // Without a media type the file is taken for what it is, a PDF or not.
+  if (mimeType !== undefined && mimeType !== PDF_TYPE) {
+    answerLater(() => onError(failure('type', mimeType)));
+    return;
+  }
+  const address = bookAddress(url);
+  if (!address) {
+    answerLater(() => onError(failure('outside', url)));
+    return;
+  }
+  // A new book takes the place of the one on screen, which counts as closed.
+  const previous = current;
+  if (previous) end(previous, previous.answers.onClose);
+
+  const request: Request = { stage: 'opening', answers, reading: new AbortController() };
+  current = request;
+  const places = showShell(options, () => end(request, onClose));
+
+  let data: Uint8Array | undefined;
+  let engine: Engine | undefined;
+  let worker: Worker | undefined;
+  let engineError: Parameters<Fail>[0] | undefined;
+  // Decides once both the file and the engine are in: a bad file is the
+  // failure to report even when the engine is missing too.
+  const proceed = () => {
+    if (request.stage === 'ended' || !data || (!engine && !engineError)) return;
+    if (!engine || !worker) {
+      end(request, () => onMissingApp(ENGINE_ID, installEngine));
+      return;
+    }
+    // The engine's news counts only while the request lives.
+    const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+      if (request.stage !== 'ended') fn(...args);
+    };
+    request.closeBook = engine.showPdf(data, worker, places, {
+      opened: live(attachControls),
+      shown: live(() => {
+        if (request.stage !== 'opening') return;
+        request.stage = 'shown';
+        setShown();
+        onShow();
+      }),
+      failed: live((error) => end(request, () => onError(error))),
+      page: live(setPage),
+      zoomLimits: live(setZoomLimits),
+      link: live((text: string) => {
+        if (applyLinkRules(linkHandlers, text)) end(request, onClose);
+      }),
+    });
+  };
+
+  readBook(address, request.reading.signal, setProgress, (read) => {
+    data = read;
+    proceed();
+  }, (error) => end(request, () => onError(error)));
+  loadEngine((loaded, started) => {
+    if (request.stage === 'ended') {
+      started.terminate();
+      return;
+    }
+    engine = loaded;
+    worker = started;
+    proceed();
+  }, (error) => {
+    engineError = error;
+    proceed();
+  });
+}
+
+/** Ends the request: its screen goes, all it holds is freed, and then its
+ *  last answer runs. A request that has ended answers no more. */
+function end(request: Request, answer: () => void): void {
+  if (request.stage === 'ended') return;
+  request.stage = 'ended';
+  request.reading.abort();
+  request.closeBook?.();
+  if (current === request) {
+    current = undefined;
+    hideShell();
+  }
+  answer();
+}

@@ -1,0 +1,38 @@
+// What the viewer tells the app when a book cannot be shown: a clear Arabic
+// text of what went wrong as `message`, what kind of failure it was, and the
+// engine's own words, if any, as `detail` for the log.
+import type { PlatformError } from '../../types';
+
+export const FAILURES = {
+  outside: 'عنوان الكتاب ليس من ملفات التطبيق',
+  type: 'هذا النوع من الملفات لا يُعرض، فالعارض يعرض كتب PDF وحدها',
+  missing: 'ملف الكتاب غير موجود',
+  unreadable: 'تعذرت قراءة ملف الكتاب',
+  empty: 'ملف الكتاب فارغ',
+  notPdf: 'ملف الكتاب ليس ملف PDF',
+  truncated: 'ملف الكتاب ناقص أو تالف، فلا نهاية له',
+  corrupt: 'ملف الكتاب تالف ولا يمكن عرضه',
+  password: 'الكتاب محمي بكلمة مرور ولا يمكن فتحه',
+  noPages: 'لا صفحات في ملف الكتاب',
+} as const;
+
+export type FailureKind = keyof typeof FAILURES;
+
+export function failure(kind: FailureKind, detail?: string): PlatformError {
+  const error: PlatformError = { name: 'ViewerError', message: FAILURES[kind], kind };
+  if (detail) error.detail = detail;
+  return error;
+}
+
+/** The failure for an error of the PDF engine while it opens a book. */
+export function engineFailure(error: unknown): PlatformError {
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
+  const detail = typeof message === 'string' ? message : String(error);
+  return failure(name === 'PasswordException' ? 'password' : 'corrupt', detail);
+}
+
+/** What the viewer reports when its engine cannot be loaded. */
+export function engineMissing(error: unknown): PlatformError {
+  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  return { name: 'ViewerEngineMissing', message: `برنامج عرض الكتب غير محمّل (${message})` };
+}

@@ -1,0 +1,254 @@
+// The PDF engine of the viewer: pdf.js and its PDFViewer component, loaded
+// with the first book. It renders the pages lazily (only those near the
+// screen, a few kept), moves within the book for its own jumps (outline,
+// table of contents) and hands every other link to the link rules, never
+// following one. No script of a book runs, no XFA form is drawn, and the
+// scripting sandbox is neither shipped nor started.
+import { AnnotationEditorType, AnnotationMode, AnnotationType, PDFWorker, TextLayer, VerbosityLevel, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { PlatformError } from '../../types';
+import { ENGINE_DATA_FOLDER } from './engine-data';
+import { engineFailure, failure } from './messages';
+import type { OutlineEntry } from './nav';
+import type { BookControls, PagePlaces } from './shell';
+import './pages.css';
+
+/** Scale limits of the zoom buttons and the pinch. */
+const MIN_SCALE = 0.25;
+const MAX_SCALE = 8;
+/** While fingers pinch, pages are only stretched; they are drawn again this
+ *  long after the last move. */
+const PINCH_DRAWING_DELAY = 400;
+// Support: Android, iOS — canvases above about 5 MP fail or exhaust memory on
+// phones; pages beyond the cap are stretched, with a sharp detail view on top.
+const PHONE_CANVAS_PIXELS = 5 * 1024 * 1024;
+const CANVAS_PIXELS = 16 * 1024 * 1024;
+const IS_PHONE = /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) || (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
+const TEXT_LAYER_ENABLED = 1;
+const PAGE_LABEL = (page: string) => `الصفحة ${page}`;
+
+/** What the open book tells the viewer. */
+export interface BookEvents {
+  /** The book is open, with this many pages, and can be moved in. */
+  opened(controls: BookControls, pageCount: number): void;
+  /** The first page is on screen. */
+  shown(): void;
+  failed(error: PlatformError): void;
+  page(page: number): void;
+  zoomLimits(canZoomOut: boolean, canZoomIn: boolean): void;
+  /** A tapped link that is no jump within the book. */
+  link(text: string): void;
+}
+
+/** A pdf.js localization that says nothing: the viewer puts its own Arabic
+ *  names on what it shows, and the library's default would set English ones. */
+const SILENT_L10N = {
+  getLanguage: () => 'ar',
+  getDirection: () => 'rtl',
+  get: (_ids: unknown, _args: unknown, fallback?: string) => Promise.resolve(fallback),
+  translate: () => Promise.resolve(),
+  translateOnce: () => Promise.resolve(),
+  destroy: () => Promise.resolve(),
+  pause: () => {},
+  resume: () => {},
+};
+
+function dataUrl(folder: string): string {
+  return new URL(`${ENGINE_DATA_FOLDER}/${folder}/`, document.baseURI).href;
+}
+
+/** Opens the book `data` in `places`, with `worker` as its engine's worker;
+ *  gives back the function that closes it and frees all it holds. */
+export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, events: BookEvents): () => void {
+  const eventBus = new EventBus();
+  const linkService = new PDFLinkService({ eventBus });
+  linkService.externalLinkEnabled = false;
+  // The library would give a link to an address an href; the viewer binds
+  // such links itself, with no address to follow.
+  linkService.addLinkAttributes = (link: HTMLAnchorElement) => {
+    link.removeAttribute('href');
+  };
+  const viewer = new PDFViewer({
+    container: places.container,
+    viewer: places.viewer,
+    eventBus,
+    linkService,
+    textLayerMode: TEXT_LAYER_ENABLED,
+    annotationMode: AnnotationMode.ENABLE,
+    annotationEditorMode: AnnotationEditorType.DISABLE,
+    maxCanvasPixels: IS_PHONE ? PHONE_CANVAS_PIXELS : CANVAS_PIXELS,
+    l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
+  });
+  linkService.setViewer(viewer);
+
+  // The engine's warnings about damaged files would crowd the app's log.
+  const pdfWorker = PDFWorker.create({ port: worker, verbosity: VerbosityLevel.ERRORS });
+  const task = getDocument({
+    data,
+    worker: pdfWorker,
+    verbosity: VerbosityLevel.ERRORS,
+    isEvalSupported: false,
+    enableXfa: false,
+    cMapUrl: dataUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: dataUrl('standard_fonts'),
+    wasmUrl: dataUrl('wasm'),
+    iccUrl: dataUrl('iccs'),
+  });
+  let ended = false;
+  const fail = (error: PlatformError) => {
+    if (ended) return;
+    events.failed(error);
+  };
+  // A protected book fails at once: the app asks for no password.
+  task.onPassword = () => fail(failure('password'));
+
+  const clamp = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+  const controls: BookControls = {
+    zoomBy(factor, origin) {
+      const target = clamp(viewer.currentScale * factor);
+      if (target === viewer.currentScale) return;
+      viewer.updateScale({ scaleFactor: target / viewer.currentScale, origin, drawingDelay: origin ? PINCH_DRAWING_DELAY : undefined });
+    },
+    zoomDone() {
+      viewer.update();
+    },
+    goToPage(page) {
+      linkService.goToPage(page);
+    },
+    firstPage() {
+      viewer.currentPageNumber = 1;
+    },
+    lastPage() {
+      viewer.currentPageNumber = viewer.pagesCount;
+    },
+    loadOutline(done) {
+      const doc = viewer.pdfDocument as PDFDocumentProxy | null;
+      if (!doc) return;
+      doc.getOutline().then(
+        (outline) => { if (!ended) done(outlineEntries(outline ?? [], linkService, events)); },
+        () => { if (!ended) done([]); },
+      );
+    },
+  };
+
+  eventBus.on('pagesinit', () => {
+    viewer.currentScaleValue = 'page-width';
+    for (const page of places.viewer.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
+      page.setAttribute('aria-label', PAGE_LABEL(page.dataset.pageNumber ?? ''));
+    }
+  });
+  let shown = false;
+  eventBus.on('pagerendered', (event: { cssTransform: boolean; isDetailView: boolean }) => {
+    if (shown || event.cssTransform || event.isDetailView) return;
+    shown = true;
+    events.shown();
+  });
+  eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
+  eventBus.on('scalechanging', (event: { scale: number }) => events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE));
+  eventBus.on('annotationlayerrendered', (event: { source: PDFPageView; error: unknown }) => {
+    if (!event.error) bindLinks(event.source, events);
+  });
+
+  // A phone turned on its side: the pages fit the new width, unless the
+  // reader has zoomed.
+  const resize = new ResizeObserver(() => {
+    if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
+  });
+  resize.observe(places.container);
+
+  task.promise.then(
+    (doc) => {
+      if (ended) return;
+      if (doc.numPages === 0) {
+        fail(failure('noPages'));
+        return;
+      }
+      viewer.setDocument(doc);
+      linkService.setDocument(doc, null);
+      events.opened(controls, doc.numPages);
+    },
+    (error: unknown) => fail(engineFailure(error)),
+  );
+
+  return () => {
+    if (ended) return;
+    ended = true;
+    resize.disconnect();
+    // Stops rendering and drops every page, with the listeners the pages hold.
+    viewer.setDocument(null as unknown as PDFDocumentProxy);
+    linkService.setDocument(null);
+    void task.destroy().catch(() => {});
+    pdfWorker.destroy();
+    worker.terminate();
+    // The text layers leave their measuring canvases in the page.
+    TextLayer.cleanup();
+  };
+}
+
+type OutlineNode = Awaited<ReturnType<PDFDocumentProxy['getOutline']>>[number];
+
+function outlineEntries(nodes: OutlineNode[], linkService: PDFLinkService, events: BookEvents): OutlineEntry[] {
+  return nodes.map((node) => {
+    const { dest } = node;
+    const link = node.url ?? node.unsafeUrl;
+    let go: (() => void) | undefined;
+    if (dest) go = () => void linkService.goToDestination(dest);
+    else if (link !== undefined) go = () => events.link(link);
+    return { title: node.title, items: outlineEntries(node.items ?? [], linkService, events), go };
+  });
+}
+
+interface LinkData {
+  id: string;
+  annotationType: number;
+  url?: string | null;
+  unsafeUrl?: string;
+  dest?: unknown;
+  overlaidText?: string;
+}
+
+/** Gives every link of the page that leads outside the book an anchor of the
+ *  viewer's own: no address to follow, reachable by keyboard, and handed to
+ *  the link rules when tapped. The library draws no anchor at all for a link
+ *  with a relative address, so the layer's sections are taken as they are. */
+function bindLinks(pageView: PDFPageView, events: BookEvents): void {
+  const layer = pageView.annotationLayer?.div;
+  if (!layer) return;
+  void (pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then((annotations) => {
+    for (const data of annotations) {
+      if (data.annotationType !== AnnotationType.LINK || data.dest) continue;
+      const text = data.url ?? data.unsafeUrl;
+      if (typeof text !== 'string') continue;
+      const section = layer.querySelector<HTMLElement>(`[data-annotation-id="${CSS.escape(data.id)}"]`);
+      if (section) bindLink(section, text, data.overlaidText, events);
+    }
+  }, () => {});
+}
+
+function bindLink(section: HTMLElement, text: string, overlaid: string | undefined, events: BookEvents): void {
+  let anchor = section.querySelector('a');
+  if (anchor?.dataset.bookLink !== undefined) return;
+  if (!anchor) {
+    anchor = document.createElement('a');
+    section.append(anchor);
+  }
+  anchor.removeAttribute('href');
+  anchor.removeAttribute('target');
+  anchor.onclick = null;
+  anchor.dataset.bookLink = '';
+  anchor.tabIndex = 0;
+  anchor.setAttribute('role', 'link');
+  anchor.setAttribute('aria-label', overlaid || text);
+  anchor.title = text;
+  anchor.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    events.link(text);
+  });
+  anchor.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    events.link(text);
+  });
+}

@@ -1,0 +1,517 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The books, opened from their covers in the app's own viewer, and the
+// viewer's answers for books that cannot be shown.
+const FIXTURES = resolve(import.meta.dirname, '../../../shared/fixtures/pdf');
+const ASSETS = resolve(import.meta.dirname, '../../assets');
+
+const BOOKS = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf'];
+const LONG_BOOK = 'Mstawa4.pdf';
+
+const VIEW_FAILED = 'مشكلة في عرض الكتاب ';
+const INSTALL_QUESTION = 'هل تريد تحميل البرنامج لعرض الكتاب بشكل جميل ؟  ';
+const INSTALLED = 'تم تحميل البرنامج';
+const SHOW_NOW_QUESTION = 'تم تحميل البرنامج بنجاح , هل تريد عرض الكتاب الان ؟';
+const INSTALL_FAILED = 'مشكلة في تحميل البرنامج';
+const SHOWN = 'document shown';
+const CLOSED = 'document closed';
+
+/** The viewer's failure texts, as the home page appends them. */
+const MISSING = 'ملف الكتاب غير موجود';
+const BROKEN = 'ملف الكتاب ناقص أو تالف، فلا نهاية له';
+const CORRUPT = 'ملف الكتاب تالف ولا يمكن عرضه';
+const PROTECTED = 'الكتاب محمي بكلمة مرور ولا يمكن فتحه';
+const NOT_PDF = 'ملف الكتاب ليس ملف PDF';
+
+/** The engine's files: its module and its worker. */
+const ENGINE_MODULE = /\/assets\/pdf-engine-[^/]*\.(js|css)$/;
+const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
+
+interface Seen {
+  /** The app's log lines (console info and error). */
+  log: string[];
+  /** Messages of the page's blocking alert. */
+  alerts: string[];
+  /** Every request the page made. */
+  requests: string[];
+  /** Content-Security-Policy violations reported to the page. */
+  violations: () => Promise<string[]>;
+}
+
+function watch(page: Page): Seen {
+  const seen: Seen = {
+    log: [],
+    alerts: [],
+    requests: [],
+    violations: () => page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
+  };
+  page.on('console', (line) => {
+    if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
+  });
+  page.on('dialog', (dialog) => {
+    seen.alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('request', (request) => seen.requests.push(request.url()));
+  return seen;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const found: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = found;
+    document.addEventListener('securitypolicyviolation', (e) => found.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+});
+
+/** The home page, once start-up has had its say. */
+async function home(page: Page): Promise<Seen> {
+  const seen = watch(page);
+  await page.goto('index.html');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('.cover-button')).toHaveCount(5);
+  return seen;
+}
+
+function cover(page: Page, file: string): Locator {
+  return page.locator(`.cover-button[data-file="${file}"]`);
+}
+
+function viewer(page: Page, file: string): Locator {
+  return page.getByRole('dialog', { name: `${file}@click` });
+}
+
+function count(lines: string[], line: string): number {
+  return lines.filter((l) => l === line).length;
+}
+
+/** Taps a cover and waits until its book's first page is on screen. */
+async function openBook(page: Page, seen: Seen, file: string): Promise<Locator> {
+  const before = count(seen.log, SHOWN);
+  await cover(page, file).click();
+  const book = viewer(page, file);
+  await expect(book).toBeVisible();
+  await expect.poll(() => count(seen.log, SHOWN)).toBe(before + 1);
+  return book;
+}
+
+/** Serves `body` at the address of the first book from now on. */
+async function serveAsFirstBook(page: Page, body: Buffer | 'missing'): Promise<void> {
+  await page.route('**/AlAzkar.pdf', (route) =>
+    body === 'missing' ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ body, contentType: 'application/pdf' }),
+  );
+}
+
+function fixture(name: string): Buffer {
+  return readFileSync(resolve(FIXTURES, name));
+}
+
+/** The width of the first page on screen, which follows the zoom. */
+async function pageWidth(page: Page): Promise<number> {
+  return page.locator('.book-viewer .page[data-page-number="1"]').evaluate((el) => el.getBoundingClientRect().width);
+}
+
+/** A question of the app's yes/no dialog. */
+function question(page: Page, text: string): Locator {
+  return page.locator('dialog.app-dialog').filter({ has: page.locator('.app-dialog-text', { hasText: text.trim() }) });
+}
+
+test.describe('each book opens from its cover', () => {
+  for (const file of BOOKS) {
+    test(`${file}: full screen, titled, with its close button and its pages`, async ({ page }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, file);
+      await expect(book.getByRole('heading', { name: `${file}@click` })).toBeVisible();
+      await expect(book.getByRole('button', { name: 'Fertig', exact: true })).toBeVisible();
+      const box = await book.boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: page.viewportSize()?.width, height: page.viewportSize()?.height });
+      await expect(book.locator('.book-page-number')).toHaveText(/^1 \/ \d+$/);
+      await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+      await expect(book.getByRole('region', { name: 'الصفحة 1', exact: true })).toBeVisible();
+      // The first page fits the width of the screen.
+      const width = await pageWidth(page);
+      expect(width).toBeGreaterThan((box?.width ?? 0) * 0.8);
+      expect(width).toBeLessThanOrEqual(box?.width ?? 0);
+      // None of the functions that these books leave off is offered.
+      for (const name of ['طباعة', 'بحث', 'إرسال', 'علامات', 'فتح في تطبيق آخر']) {
+        await expect(book.getByRole('button', { name })).toHaveCount(0);
+      }
+      expect(await seen.violations()).toEqual([]);
+      expect(seen.alerts).toEqual([]);
+    });
+  }
+
+  test('the long book opens with all its pages counted and only a few drawn', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    const [, pages] = (await book.locator('.book-page-number').textContent())?.split(' / ') ?? [];
+    expect(Number(pages)).toBeGreaterThanOrEqual(600);
+    await expect(book.locator('.page')).toHaveCount(Number(pages));
+    expect(await book.locator('.page canvas').count()).toBeLessThan(12);
+  });
+
+  test('the home page loads no part of the viewer engine until a book is tapped', async ({ page }) => {
+    const seen = await home(page);
+    const engine = () => seen.requests.filter((url) => ENGINE_MODULE.test(url) || ENGINE_WORKER.test(url));
+    expect(engine()).toEqual([]);
+    await openBook(page, seen, 'Mstawa1.pdf');
+    expect(engine().some((url) => ENGINE_MODULE.test(url))).toBe(true);
+    expect(engine().some((url) => ENGINE_WORKER.test(url))).toBe(true);
+    // Everything the viewer asked for came from the app itself.
+    const origin = new URL(page.url()).origin;
+    expect(seen.requests.filter((url) => !url.startsWith(origin))).toEqual([]);
+  });
+});
+
+test.describe('closing a book', () => {
+  test.use({ viewport: { width: 390, height: 500 } });
+
+  /** The home page scrolled to its lower covers, with a mark of this very
+   *  document, as the user left it. */
+  async function scrolledHome(page: Page): Promise<{ seen: Seen; scrollY: number; body: string }> {
+    const seen = await home(page);
+    await cover(page, 'Mstawa3.pdf').scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollBy(0, 37));
+    await page.evaluate(() => { (window as unknown as { homeMark: string }).homeMark = 'this document'; });
+    const scrollY = await page.evaluate(() => window.scrollY);
+    expect(scrollY).toBeGreaterThan(100);
+    const body = await page.evaluate(() => new XMLSerializer().serializeToString(document.body));
+    return { seen, scrollY, body };
+  }
+
+  async function expectHomeAsLeft(page: Page, left: { seen: Seen; scrollY: number; body: string }, file: string): Promise<void> {
+    await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(left.scrollY);
+    expect(await page.evaluate(() => (window as unknown as { homeMark?: string }).homeMark)).toBe('this document');
+    expect(await page.evaluate(() => new XMLSerializer().serializeToString(document.body))).toBe(left.body);
+    await expect(cover(page, file)).toBeFocused();
+    // Start-up ran once, when the page loaded, and not again.
+    expect(left.seen.log.filter((l) => l.endsWith(' as private data dir'))).toHaveLength(1);
+    expect(count(left.seen.log, CLOSED)).toBe(1);
+    expect(left.seen.alerts).toEqual([]);
+    await expect(page).toHaveURL(/\/index\.html$/);
+  }
+
+  const WAYS: Array<[string, (page: Page, book: Locator) => Promise<void>]> = [
+    ['its close button', (_page, book) => book.getByRole('button', { name: 'Fertig', exact: true }).click()],
+    ['the back key', async (page) => { await page.goBack(); }],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+  ];
+
+  for (const [way, close] of WAYS) {
+    test(`by ${way} gives back the home page exactly as it was`, async ({ page }) => {
+      const left = await scrolledHome(page);
+      const book = await openBook(page, left.seen, 'Mstawa3.pdf');
+      await close(page, book);
+      await expectHomeAsLeft(page, left, 'Mstawa3.pdf');
+    });
+  }
+
+  test('the back key after a closed book leaves the home page as it would have before', async ({ page }) => {
+    await page.goto('index1.html');
+    await page.getByRole('link', { name: 'الصفحة الرئيسية' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    const seen = watch(page);
+    await page.waitForLoadState('networkidle');
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect(book).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/index1\.html$/);
+  });
+
+  test('a book opened again after closing opens afresh, and the app going to the background leaves it open', async ({ page }) => {
+    const seen = await home(page);
+    let book = await openBook(page, seen, 'Mstawa2.pdf');
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect(book).toHaveCount(0);
+    book = await openBook(page, seen, 'Mstawa2.pdf');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(book).toBeVisible();
+    expect(count(seen.log, CLOSED)).toBe(1);
+    expect(count(seen.log, SHOWN)).toBe(2);
+  });
+});
+
+test.describe('links inside a book', () => {
+  /** The viewer's anchors for the links of the first page to `text`. */
+  function links(book: Locator, text: string): Locator {
+    return book.locator(`.page[data-page-number="1"] a[data-book-link][title="${text}"]`);
+  }
+
+  test('a link that begins with "/" leaves the book open; an https link closes it; neither is followed', async ({ page, context }) => {
+    const seen = await home(page);
+    const popups: string[] = [];
+    context.on('page', (other) => popups.push(other.url()));
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const slash = links(book, '/about');
+    const https = links(book, 'https://example.org/');
+    await expect(slash).toHaveCount(1);
+    await expect(https.first()).toBeAttached();
+    // The anchors carry no address that the browser could follow.
+    for (const anchor of [...(await slash.all()), ...(await https.all())]) expect(await anchor.getAttribute('href')).toBeNull();
+    await slash.click();
+    await expect(book).toBeVisible();
+    expect(count(seen.log, CLOSED)).toBe(0);
+    await https.first().click();
+    await expect(book).toHaveCount(0);
+    expect(count(seen.log, CLOSED)).toBe(1);
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(popups).toEqual([]);
+    expect(seen.requests.filter((url) => url.includes('example.org') || url.endsWith('/about'))).toEqual([]);
+  });
+
+  test('links are reached by keyboard and answer Enter like a tap', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const slash = links(book, '/about');
+    await slash.focus();
+    await page.keyboard.press('Enter');
+    await expect(book).toBeVisible();
+    await links(book, 'https://example.org/').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(book).toHaveCount(0);
+  });
+
+  test('the table of contents and the outline move within the book, which stays open', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const number = book.locator('.book-page-number');
+    // The contents page lists the chapters as jumps within the book.
+    await book.locator('.book-pages').evaluate((el) => el.scrollBy(0, el.clientHeight));
+    const jump = book.locator('.page[data-page-number="2"] .linkAnnotation a').last();
+    await jump.click();
+    await expect(number).not.toHaveText(/^[12] \//);
+    await expect(book).toBeVisible();
+
+    await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    await expect(nav.getByRole('button', { name: 'Zurück', exact: true })).toBeFocused();
+    const entries = nav.locator('.book-outline-entry');
+    await expect(entries.first()).toBeVisible();
+    expect(await entries.count()).toBeGreaterThan(2);
+    await entries.first().click();
+    await expect(nav).toBeHidden();
+    await expect(number).toHaveText(/^[1-3] \//);
+
+    await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    await nav.getByRole('button', { name: 'الصفحة 7', exact: true }).click();
+    await expect(number).toHaveText(/^7 \//);
+    await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    await nav.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(nav).toBeHidden();
+    await expect(book.getByRole('button', { name: 'فهرس الكتاب' })).toBeFocused();
+    await expect(number).toHaveText(/^7 \//);
+    expect(count(seen.log, CLOSED)).toBe(0);
+    await expect(page).toHaveURL(/\/index\.html$/);
+  });
+});
+
+test.describe('zoom inside the viewer', () => {
+  test('the buttons and the keys zoom in and out', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const fitted = await pageWidth(page);
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.2);
+    await book.getByRole('button', { name: 'تصغير' }).click();
+    await book.getByRole('button', { name: 'تصغير' }).click();
+    await expect.poll(() => pageWidth(page)).toBeLessThan(fitted * 0.9);
+    await book.locator('.book-pages').focus();
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.1);
+    // The screen below never zoomed.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
+
+    test('two fingers spreading on the pages zoom them, and only them', async ({ page }) => {
+      const seen = await home(page);
+      await openBook(page, seen, 'Mstawa2.pdf');
+      const fitted = await pageWidth(page);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 400, id: 1 }, { x: 195 + spread, y: 400, id: 2 }],
+        });
+      await touch('touchStart', 40);
+      for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
+      await touch('touchEnd', 0);
+      await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
+      expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    });
+  });
+});
+
+test.describe('a book that cannot be shown', () => {
+  const CASES: Array<[string, () => Buffer | 'missing', string]> = [
+    ['a missing book', () => 'missing', MISSING],
+    ['a corrupt book', () => fixture('bug1020226.pdf'), BROKEN],
+    ['a truncated book', () => { const whole = readFileSync(resolve(ASSETS, 'Mstawa1.pdf')); return whole.subarray(0, whole.length >> 1); }, BROKEN],
+    ['a book with a damaged body', () => corruptBody(readFileSync(resolve(ASSETS, 'Mstawa1.pdf'))), CORRUPT],
+    ['a book with a user password', () => fixture('pr6531_2.pdf'), PROTECTED],
+    ['a password-protected book', () => fixture('issue3371.pdf'), PROTECTED],
+    ['a file that is no PDF', () => Buffer.from('<p>hello</p>'.repeat(200)), NOT_PDF],
+  ];
+
+  for (const [what, body, message] of CASES) {
+    test(`${what}: the home page says so, and nothing stays on screen`, async ({ page }) => {
+      const seen = await home(page);
+      await serveAsFirstBook(page, body());
+      await cover(page, 'AlAzkar.pdf').click();
+      await expect.poll(() => seen.alerts).toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${message}`]);
+      await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+      expect(seen.log.filter((l) => l.startsWith(`${VIEW_FAILED}AlAzkar.pdf`))).toHaveLength(1);
+      expect(count(seen.log, SHOWN) + count(seen.log, CLOSED)).toBe(0);
+      await expect(page).toHaveURL(/\/index\.html$/);
+      // The back key is the home page's again.
+      expect(await page.evaluate(() => history.state)).toBeNull();
+    });
+  }
+});
+
+/** A copy of `pdf` whose objects are overwritten with noise, frame intact. */
+function corruptBody(pdf: Buffer): Buffer {
+  const copy = Buffer.from(pdf);
+  for (let i = 1024; i < copy.length - 1024; i++) copy[i] = (i * 7919) & 0xff;
+  return copy;
+}
+
+test.describe('hostile files', () => {
+  test('a form with script renders, and its script never runs', async ({ page }) => {
+    const seen = await home(page);
+    await serveAsFirstBook(page, fixture('evaljs.pdf'));
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    // No form field to type into, and the button that would run the script
+    // does nothing when pressed.
+    await expect(book.locator('.annotationLayer :is(input, textarea, select, button)')).toHaveCount(0);
+    const page1 = book.locator('.page[data-page-number="1"]');
+    const box = await page1.boundingBox();
+    if (!box) throw new Error('page 1 is not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    await expect(book).toBeVisible();
+    expect(seen.alerts).toEqual([]);
+    expect(await seen.violations()).toEqual([]);
+  });
+
+  test('a link to a file: address is claimed by the rules and never followed', async ({ page, context }) => {
+    const seen = await home(page);
+    const popups: string[] = [];
+    context.on('page', (other) => popups.push(other.url()));
+    await serveAsFirstBook(page, fixture('file_url_link.pdf'));
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const link = book.locator('a[data-book-link]');
+    await expect(link).toHaveCount(1);
+    expect(await link.getAttribute('href')).toBeNull();
+    expect(await link.getAttribute('title')).toMatch(/^file:/);
+    await link.click();
+    await expect(book).toHaveCount(0);
+    await expect(page).toHaveURL(/\/index\.html$/);
+    expect(popups).toEqual([]);
+    expect(seen.requests.filter((url) => url.startsWith('file:'))).toEqual([]);
+  });
+
+  test('an oversized stream renders without the page running out of memory', async ({ page }) => {
+    const seen = await home(page);
+    await serveAsFirstBook(page, fixture('bomb_giant.pdf'));
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    expect(usedSize).toBeLessThan(200 * 1024 * 1024);
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect(book).toHaveCount(0);
+  });
+
+  for (const [name, pages] of [['GHOSTSCRIPT-698804-1-fuzzed.pdf', 1], ['Pages-tree-refs.pdf', 2], ['helloworld-bad.pdf', 1]] as const) {
+    test(`${name} opens as far as it can and closes again`, async ({ page }) => {
+      const seen = await home(page);
+      await serveAsFirstBook(page, fixture(name));
+      const book = await openBook(page, seen, 'AlAzkar.pdf');
+      await expect(book.locator('.book-page-number')).toHaveText(`1 / ${pages}`);
+      await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+      await expect(book).toHaveCount(0);
+      expect(seen.alerts).toEqual([]);
+    });
+  }
+});
+
+test.describe('the viewer engine missing', () => {
+  for (const [part, files] of [['its module', ENGINE_MODULE], ['its worker', ENGINE_WORKER]] as const) {
+    test(`without ${part} the install is offered; no leaves the home page alone`, async ({ page }) => {
+      const seen = await home(page);
+      await page.route(files, (route) => route.abort());
+      await cover(page, 'AlAzkar.pdf').click();
+      const offer = question(page, INSTALL_QUESTION);
+      await expect(offer).toBeVisible();
+      await expect(offer.locator('.app-dialog-text')).toHaveText(INSTALL_QUESTION);
+      await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+      const logged = seen.log.length;
+      await offer.getByRole('button', { name: 'لا' }).click();
+      await expect(offer).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      expect(seen.log.slice(logged)).toEqual([]);
+      expect(seen.alerts).toEqual([]);
+      await expect(page.locator('dialog')).toHaveCount(0);
+      expect(await page.evaluate(() => history.state)).toBeNull();
+    });
+  }
+
+  test('an install that cannot fetch the engine logs two lines and shows nothing', async ({ page }) => {
+    const seen = await home(page);
+    await page.route(ENGINE_MODULE, (route) => route.abort());
+    await cover(page, 'AlAzkar.pdf').click();
+    await question(page, INSTALL_QUESTION).getByRole('button', { name: 'نعم' }).click();
+    await expect.poll(() => seen.log.indexOf(INSTALL_FAILED)).toBeGreaterThanOrEqual(0);
+    const at = seen.log.indexOf(INSTALL_FAILED);
+    await expect.poll(() => seen.log.length).toBeGreaterThan(at + 1);
+    expect(seen.log[at + 1]).toMatch(/ViewerEngineMissing/);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('dialog')).toHaveCount(0);
+    expect(seen.alerts).toEqual([]);
+    expect(count(seen.log, INSTALLED)).toBe(0);
+  });
+
+  test('once the engine can be fetched, the install succeeds and the book opens on yes', async ({ page }) => {
+    const seen = await home(page);
+    await page.route(ENGINE_WORKER, (route) => route.abort());
+    await page.route(ENGINE_MODULE, (route) => route.abort());
+    await cover(page, 'Mstawa1.pdf').click();
+    const offer = question(page, INSTALL_QUESTION);
+    await expect(offer).toBeVisible();
+    await page.unrouteAll();
+    await offer.getByRole('button', { name: 'نعم' }).click();
+    const again = question(page, SHOW_NOW_QUESTION);
+    await expect(again).toBeVisible();
+    await expect(again.locator('.app-dialog-text')).toHaveText(SHOW_NOW_QUESTION);
+    expect(count(seen.log, INSTALLED)).toBe(1);
+    await again.getByRole('button', { name: 'نعم' }).click();
+    await expect(viewer(page, 'Mstawa1.pdf')).toBeVisible();
+    await expect.poll(() => count(seen.log, SHOWN)).toBe(1);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('after an install, no to the second question leaves the book unopened', async ({ page }) => {
+    const seen = await home(page);
+    await page.route(ENGINE_MODULE, (route) => route.abort());
+    await cover(page, 'Mstawa2.pdf').click();
+    const offer = question(page, INSTALL_QUESTION);
+    await expect(offer).toBeVisible();
+    await page.unrouteAll();
+    await offer.getByRole('button', { name: 'نعم' }).click();
+    await question(page, SHOW_NOW_QUESTION).getByRole('button', { name: 'لا' }).click();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('dialog')).toHaveCount(0);
+    expect(count(seen.log, INSTALLED)).toBe(1);
+    expect(count(seen.log, SHOWN)).toBe(0);
+  });
+});
