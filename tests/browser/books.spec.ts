@@ -515,3 +515,34 @@ test.describe('the viewer engine missing', () => {
     expect(count(seen.log, SHOWN)).toBe(0);
   });
 });
+
+test.describe('with no network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('once the app is installed, books open and render from the app alone', async ({ page, context }) => {
+    await page.goto('index.html');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    const seen = watch(page);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    for (const file of ['Mstawa1.pdf', LONG_BOOK]) {
+      const book = await openBook(page, seen, file);
+      await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+      await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+      await expect(book).toHaveCount(0);
+    }
+    // The engine's data files are there too, for books that need them.
+    const data = await page.evaluate(async () => (await Promise.all(
+      ['pdfjs/wasm/openjpeg.wasm', 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'pdfjs/standard_fonts/FoxitSerif.pfb', 'pdfjs/iccs/CGATS001Compat-v2-micro.icc']
+        .map(async (path) => (await fetch(path)).status),
+    )));
+    expect(data).toEqual([200, 200, 200, 200]);
+    expect(seen.alerts.filter((m) => m.startsWith(VIEW_FAILED))).toEqual([]);
+  });
+});

@@ -1,7 +1,8 @@
 // The viewer's engine, pdf.js: its module and its worker are loaded only
 // when a book opens, so that the home page never waits for them. When either
-// cannot be loaded the engine is missing, and installing it means loading
-// both again, now.
+// cannot be loaded the engine is missing, and installing it means fetching
+// both again, now: the module then stays loaded in the page, and the browser
+// keeps the worker's script (the service worker has both for offline use).
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { Done, Fail, PlatformError } from '../../types';
 import { engineMissing } from './messages';
@@ -10,9 +11,6 @@ export type Engine = typeof import('./pdf-engine');
 
 /** The name under which the viewer reports its engine missing. */
 export const ENGINE_ID = 'pdf.js';
-
-/** A worker that an install started, kept for the next book. */
-let spareWorker: Worker | undefined;
 
 /** Loads the engine's module and starts a worker of its own for one book. */
 export function loadEngine(success: (engine: Engine, worker: Worker) => void, failure: (error: PlatformError) => void): void {
@@ -27,11 +25,11 @@ export function loadEngine(success: (engine: Engine, worker: Worker) => void, fa
 }
 
 /** The install operation that the viewer hands over with a missing engine:
- *  it loads the engine afresh and keeps it ready for the next book. */
+ *  it loads the engine afresh and tries its worker, which it then lets go;
+ *  each book starts a worker of its own. */
 export function installEngine(success: Done, failure: Fail): void {
   loadEngine((_engine, worker) => {
-    spareWorker?.terminate();
-    spareWorker = worker;
+    worker.terminate();
     success();
   }, failure);
 }
@@ -40,12 +38,6 @@ export function installEngine(success: Done, failure: Fail): void {
  *  engine is then given the worker as it is: left to itself it would fall
  *  back to running on the page, for good, after a worker that failed once. */
 function startWorker(success: (worker: Worker) => void, failure: (error: PlatformError) => void): void {
-  const spare = spareWorker;
-  if (spare) {
-    spareWorker = undefined;
-    success(spare);
-    return;
-  }
   let worker: Worker;
   try {
     worker = new Worker(workerUrl, { type: 'module' });

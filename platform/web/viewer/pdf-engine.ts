@@ -181,8 +181,9 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
     void task.destroy().catch(() => {});
     pdfWorker.destroy();
     worker.terminate();
-    // The text layers leave their measuring canvases in the page.
-    TextLayer.cleanup();
+    // The text layers leave their measuring canvases in the page; they go
+    // once the cancelled layers have settled, on a later task.
+    setTimeout(() => TextLayer.cleanup(), 0);
   };
 }
 
