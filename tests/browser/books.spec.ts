@@ -546,3 +546,82 @@ test.describe('with no network', () => {
     expect(seen.alerts.filter((m) => m.startsWith(VIEW_FAILED))).toEqual([]);
   });
 });
+
+test.describe('the viewer service, asked directly', () => {
+  /** Sends a request to the registry's viewer with recording continuations
+   *  and the given link rules (pattern, close). */
+  async function request(page: Page, url: string, mimeType: string | undefined, rules: Array<[string, boolean]> = [['^/', false], ['[sS]*', true]]): Promise<void> {
+    await page.evaluate(({ url, mimeType, rules }) => {
+      const viewer = window.darviloServices?.documentViewer;
+      if (!viewer) throw new Error('no viewer in the registry');
+      const record = (window as unknown as { viewerAnswers: string[] }).viewerAnswers ??= [];
+      const options = {
+        documentView: { closeLabel: 'Fertig' }, navigationView: { closeLabel: 'Zurück' },
+        email: { enabled: false }, print: { enabled: false }, openWith: { enabled: false },
+        bookmarks: { enabled: false }, search: { enabled: false }, autoClose: { onPause: false },
+        android: {}, title: `${url}@test`,
+      };
+      viewer.viewDocument(
+        url, mimeType, options,
+        () => record.push(`shown ${url}`),
+        () => record.push(`closed ${url}`),
+        (appId) => record.push(`missing ${appId}`),
+        (e) => record.push(`failed ${url}: ${e.message ?? ''}`),
+        rules.map(([pattern, close]) => ({ pattern, close, handler: (link: string) => record.push(`rule ${pattern} ${link}`) })),
+      );
+    }, { url, mimeType, rules });
+  }
+
+  async function answers(page: Page): Promise<string[]> {
+    return page.evaluate(() => (window as unknown as { viewerAnswers?: string[] }).viewerAnswers ?? []);
+  }
+
+  test('another media type, or an address outside the app, fails at once and shows nothing', async ({ page }) => {
+    const seen = await home(page);
+    await request(page, 'Mstawa1.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    await request(page, 'https://example.org/book.pdf', 'application/pdf');
+    await expect.poll(() => answers(page)).toHaveLength(2);
+    const [type, outside] = await answers(page);
+    expect(type).toMatch(/^failed Mstawa1\.docx: .*PDF/);
+    expect(outside).toBe('failed https://example.org/book.pdf: عنوان الكتاب ليس من ملفات التطبيق');
+    await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+    expect(seen.requests.filter((url) => url.includes('example.org'))).toEqual([]);
+  });
+
+  test('a request without a media type opens a PDF all the same', async ({ page }) => {
+    await home(page);
+    await request(page, 'Mstawa2.pdf', undefined);
+    await expect.poll(() => answers(page)).toEqual(['shown Mstawa2.pdf']);
+    await expect(page.getByRole('dialog', { name: 'Mstawa2.pdf@test' })).toBeVisible();
+  });
+
+  test('a second book takes the place of the first, which is answered as closed', async ({ page }) => {
+    await home(page);
+    await request(page, 'Mstawa1.pdf', 'application/pdf');
+    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf']);
+    await request(page, 'Mstawa3.pdf', 'application/pdf');
+    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf']);
+    await expect(page.locator('dialog.book-viewer')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf', 'closed Mstawa3.pdf']);
+    expect(await page.evaluate(() => history.state)).toBeNull();
+  });
+
+  test('tapped links go through the rules of the request, in their order, and only the claiming one is called', async ({ page }) => {
+    await home(page);
+    await request(page, 'AlAzkar.pdf', 'application/pdf', [['example', false], ['^/', true]]);
+    await expect.poll(() => answers(page)).toEqual(['shown AlAzkar.pdf']);
+    const book = page.getByRole('dialog', { name: 'AlAzkar.pdf@test' });
+    await book.locator('a[data-book-link][title="https://example.org/"]').first().click();
+    await expect(book).toBeVisible();
+    await book.locator('a[data-book-link][title="/about"]').click();
+    await expect(book).toHaveCount(0);
+    expect(await answers(page)).toEqual(['shown AlAzkar.pdf', 'rule example https://example.org/', 'rule ^/ /about', 'closed AlAzkar.pdf']);
+  });
+
+  test('the support-information request is answered with what the viewer offers', async ({ page }) => {
+    await home(page);
+    const info = await page.evaluate(() => new Promise((done, fail) => window.darviloServices?.documentViewer?.getSupportInfo(done, fail)));
+    expect(info).toMatchObject({ mimeTypes: ['application/pdf'], navigationView: true, zoom: true, print: false, search: false });
+  });
+});

@@ -7,24 +7,21 @@ import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../.
 import { bookAddress, readBook } from './file';
 import { applyLinkRules } from './links';
 import { ENGINE_ID, installEngine, loadEngine, type Engine } from './load';
+import type { BookEvents } from './pdf-engine';
 import { failure } from './messages';
 import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 
 const PDF_TYPE = 'application/pdf';
 
-interface Answers {
-  onShow: Done;
-  onClose: Done;
-  onMissingApp: (appId: string, install: InstallOperation) => void;
-  onError: Fail;
-}
-
 interface Request {
   stage: 'opening' | 'shown' | 'ended';
-  answers: Answers;
+  /** The closed answer, for a book that another one replaces. */
+  onClose: Done;
   /** Stops the reading of the file. */
   reading: AbortController;
-  /** Closes the open book in the engine, once it has one. */
+  /** The engine's worker for this book, until the engine has the book. */
+  worker?: Worker;
+  /** Closes the open book in the engine, once it has one, worker included. */
   closeBook?: () => void;
 }
 
@@ -46,7 +43,6 @@ export function viewDocument(
   onError: Fail,
   linkHandlers: LinkRule[],
 ): void {
-  const answers: Answers = { onShow, onClose, onMissingApp, onError };
   // Without a media type the file is taken for what it is, a PDF or not.
   if (mimeType !== undefined && mimeType !== PDF_TYPE) {
     answerLater(() => onError(failure('type', mimeType)));
@@ -59,20 +55,20 @@ export function viewDocument(
   }
   // A new book takes the place of the one on screen, which counts as closed.
   const previous = current;
-  if (previous) end(previous, previous.answers.onClose);
+  if (previous) end(previous, previous.onClose);
 
-  const request: Request = { stage: 'opening', answers, reading: new AbortController() };
+  const request: Request = { stage: 'opening', onClose, reading: new AbortController() };
   current = request;
   const places = showShell(options, () => end(request, onClose));
 
   let data: Uint8Array | undefined;
   let engine: Engine | undefined;
-  let worker: Worker | undefined;
   let engineError: Parameters<Fail>[0] | undefined;
   // Decides once both the file and the engine are in: a bad file is the
   // failure to report even when the engine is missing too.
   const proceed = () => {
     if (request.stage === 'ended' || !data || (!engine && !engineError)) return;
+    const worker = request.worker;
     if (!engine || !worker) {
       end(request, () => onMissingApp(ENGINE_ID, installEngine));
       return;
@@ -81,7 +77,7 @@ export function viewDocument(
     const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
       if (request.stage !== 'ended') fn(...args);
     };
-    request.closeBook = engine.showPdf(data, worker, places, {
+    const events: BookEvents = {
       opened: live(attachControls),
       shown: live(() => {
         if (request.stage !== 'opening') return;
@@ -95,7 +91,12 @@ export function viewDocument(
       link: live((text: string) => {
         if (applyLinkRules(linkHandlers, text)) end(request, onClose);
       }),
-    });
+    };
+    try {
+      request.closeBook = engine.showPdf(data, worker, places, events);
+    } catch (error) {
+      end(request, () => onError(failure('viewer', error instanceof Error ? error.message : String(error))));
+    }
   };
 
   readBook(address, request.reading.signal, setProgress, (read) => {
@@ -108,7 +109,7 @@ export function viewDocument(
       return;
     }
     engine = loaded;
-    worker = started;
+    request.worker = started;
     proceed();
   }, (error) => {
     engineError = error;
@@ -122,7 +123,8 @@ function end(request: Request, answer: () => void): void {
   if (request.stage === 'ended') return;
   request.stage = 'ended';
   request.reading.abort();
-  request.closeBook?.();
+  if (request.closeBook) request.closeBook();
+  else request.worker?.terminate();
   if (current === request) {
     current = undefined;
     hideShell();

@@ -14,6 +14,7 @@ export const FAILURES = {
   corrupt: 'ملف الكتاب تالف ولا يمكن عرضه',
   password: 'الكتاب محمي بكلمة مرور ولا يمكن فتحه',
   noPages: 'لا صفحات في ملف الكتاب',
+  viewer: 'تعذر على عارض الكتب أن يعمل',
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;
