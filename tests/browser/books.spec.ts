@@ -255,6 +255,11 @@ test.describe('links inside a book', () => {
     await expect(https.first()).toBeAttached();
     // The anchors carry no address that the browser could follow.
     for (const anchor of [...(await slash.all()), ...(await https.all())]) expect(await anchor.getAttribute('href')).toBeNull();
+    // Each is a link with a name that can be read.
+    for (const anchor of [slash, https.first()]) {
+      expect(await anchor.getAttribute('role')).toBe('link');
+      expect(await anchor.getAttribute('aria-label')).not.toMatch(/\p{Cc}/u);
+    }
     await slash.click();
     await expect(book).toBeVisible();
     expect(count(seen.log, CLOSED)).toBe(0);
@@ -309,6 +314,35 @@ test.describe('links inside a book', () => {
     await expect(number).toHaveText(/^7 \//);
     expect(count(seen.log, CLOSED)).toBe(0);
     await expect(page).toHaveURL(/\/index\.html$/);
+  });
+});
+
+test.describe('on a phone screen', () => {
+  test.use({ viewport: { width: 390, height: 700 } });
+
+  test('the controls at the foot stay above the pages and their links', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    await book.locator('.book-page-number').click();
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    await expect(nav.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeFocused();
+    await nav.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect(book).toHaveCount(0);
+  });
+
+  test('jumps within the book have names that can be read', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await book.locator('.book-pages').evaluate((el) => el.scrollBy(0, el.clientHeight));
+    const jumps = book.locator('.page[data-page-number="2"] .linkAnnotation a[href^="#"]');
+    await expect(jumps.first()).toBeAttached();
+    for (const jump of await jumps.all()) {
+      const name = (await jump.getAttribute('aria-label')) ?? (await jump.getAttribute('title')) ?? '';
+      expect(name).not.toBe('');
+      expect(name).not.toMatch(/\p{Cc}/u);
+    }
   });
 });
 

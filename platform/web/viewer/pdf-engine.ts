@@ -26,6 +26,8 @@ const CANVAS_PIXELS = 16 * 1024 * 1024;
 const IS_PHONE = /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) || (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
 const TEXT_LAYER_ENABLED = 1;
 const PAGE_LABEL = (page: string) => `الصفحة ${page}`;
+/** The name of a jump within the book whose own text cannot be read. */
+const JUMP_LABEL = 'انتقال إلى موضع في الكتاب';
 
 /** What the open book tells the viewer. */
 export interface BookEvents {
@@ -218,13 +220,30 @@ function bindLinks(pageView: PDFPageView, events: BookEvents): void {
   if (!layer) return;
   void (pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then((annotations) => {
     for (const data of annotations) {
-      if (data.annotationType !== AnnotationType.LINK || data.dest) continue;
-      const text = data.url ?? data.unsafeUrl;
-      if (typeof text !== 'string') continue;
+      if (data.annotationType !== AnnotationType.LINK) continue;
       const section = layer.querySelector<HTMLElement>(`[data-annotation-id="${CSS.escape(data.id)}"]`);
-      if (section) bindLink(section, text, data.overlaidText, events);
+      if (!section) continue;
+      const text = data.url ?? data.unsafeUrl;
+      if (data.dest) nameJump(section);
+      else if (typeof text === 'string') bindLink(section, text, data.overlaidText, events);
     }
   }, () => {});
+}
+
+/** The text under a link as a name, when it reads as text: books whose
+ *  words were laid out glyph by glyph give it in pieces and control codes. */
+function readable(text: string | undefined | null): string | undefined {
+  const clean = text?.normalize('NFKC').trim();
+  return clean && /\p{L}/u.test(clean) && !/\p{Cc}/u.test(clean) ? clean : undefined;
+}
+
+/** A jump within the book keeps the library's anchor; it gets a name that
+ *  can be read when its own text cannot. */
+function nameJump(section: HTMLElement): void {
+  const anchor = section.querySelector('a');
+  if (!anchor || readable(anchor.title)) return;
+  anchor.removeAttribute('title');
+  anchor.setAttribute('aria-label', JUMP_LABEL);
 }
 
 function bindLink(section: HTMLElement, text: string, overlaid: string | undefined, events: BookEvents): void {
@@ -240,7 +259,7 @@ function bindLink(section: HTMLElement, text: string, overlaid: string | undefin
   anchor.dataset.bookLink = '';
   anchor.tabIndex = 0;
   anchor.setAttribute('role', 'link');
-  anchor.setAttribute('aria-label', overlaid || text);
+  anchor.setAttribute('aria-label', readable(overlaid) ?? text);
   anchor.title = text;
   anchor.addEventListener('click', (event) => {
     event.preventDefault();
