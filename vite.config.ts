@@ -15,12 +15,14 @@ export const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5']
 function cspMeta(): Plugin {
   return {
     name: 'darvilo-csp-meta',
+    // The development server injects inline styles, which the policy forbids.
+    apply: 'build',
     transformIndexHtml: (html) =>
       html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
   };
 }
 
-const headers = { 'Content-Security-Policy': CSP_HEADER, 'X-Content-Type-Options': 'nosniff' };
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
 
 export default defineConfig({
   base: './',
@@ -32,10 +34,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The PDF engine is one large chunk, loaded only when a book opens.
+    chunkSizeWarningLimit: 700,
     rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p, resolve(root, `${p}.html`)])) },
   },
-  server: { headers },
-  preview: { headers, port: 4173, strictPort: false },
+  // Only the production build carries the policy (see cspMeta).
+  server: { headers: NOSNIFF },
+  preview: { headers: { ...NOSNIFF, 'Content-Security-Policy': CSP_HEADER }, port: 4173, strictPort: false },
   plugins: [
     cspMeta(),
     catalogueCheck(resolve(root, 'assets')),
