@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { waitUntilInstalled } from './installed';
 
 // The books, opened from their covers in the app's own viewer, and the
 // viewer's answers for books that cannot be shown.
@@ -555,12 +556,7 @@ test.describe('with no network', () => {
 
   test('once the app is installed, books open and render from the app alone', async ({ page, context }) => {
     await page.goto('index.html');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
+    await waitUntilInstalled(page);
     await context.setOffline(true);
     const seen = watch(page);
     await page.reload();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { waitUntilInstalled } from './installed';
 
 // The copies of the books that every opening of the home page makes in the
 // browser's private file system: "data" is the private data folder,
@@ -328,12 +329,7 @@ test.describe('with no network', () => {
     const shipped = await shippedDigests(request);
     const seen = watch(page);
     await page.goto('index.html');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
+    await waitUntilInstalled(page);
     await settled(page, seen, baseURL!);
     const before = await listing(page);
     await context.setOffline(true);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { waitUntilInstalled } from './installed';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -8,13 +9,7 @@ test.beforeEach(({ page }) => {
 
 test('once installed, every screen, book and recording is there with no network', async ({ page, context }) => {
   await page.goto('index.html');
-  // The worker precaches everything at install, then takes control.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await waitUntilInstalled(page);
   await context.setOffline(true);
 
   for (const name of ['index', 'index1', 'index2', 'index3', 'index4', 'index5']) {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { waitUntilInstalled } from './installed';
 
 // The lesson player on the real listening pages, with the shipped recordings.
 // The test watches every media element of the page from the outside: an init
@@ -300,12 +301,7 @@ test.describe('with no network', () => {
   test('a lesson plays to its end from the offline cache, and the long one plays', async ({ page, context }) => {
     await page.goto('index.html');
     page.on('dialog', (d) => void d.accept());
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
+    await waitUntilInstalled(page);
     await context.setOffline(true);
     await page.goto('index5.html');
     const short = await lesson(page, '101 0.mp3');
