@@ -13,7 +13,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}/`,
     locale: 'ar',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      // Debian's Chromium, never a downloaded one (npm run test:browser finds it on the PATH too).
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     serviceWorkers: 'block',

@@ -3,7 +3,7 @@
 // there the book opens on the viewer's screen. Each request ends once, with
 // exactly one of: closed, failed, or viewer engine missing; it may be shown
 // before it closes. One book is on screen at a time.
-import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../types';
+import type { Done, DocumentViewerService, Fail } from '../../types';
 import { bookAddress, readBook } from './file';
 import { applyLinkRules } from './links';
 import { ENGINE_ID, installEngine, loadEngine, type Engine } from './load';
@@ -33,16 +33,16 @@ function answerLater(answer: () => void): void {
   setTimeout(answer, 0);
 }
 
-export function viewDocument(
-  url: string,
-  mimeType: string | undefined,
-  options: ViewerOptions,
-  onShow: Done,
-  onClose: Done,
-  onMissingApp: (appId: string, install: InstallOperation) => void,
-  onError: Fail,
-  linkHandlers: LinkRule[],
-): void {
+export const viewDocument: DocumentViewerService['viewDocument'] = (
+  url,
+  mimeType,
+  options,
+  onShow,
+  onClose,
+  onMissingApp,
+  onError,
+  linkHandlers,
+) => {
   // Without a media type the file is taken for what it is, a PDF or not.
   if (mimeType !== undefined && mimeType !== PDF_TYPE) {
     answerLater(() => onError(failure('type', mimeType)));
@@ -115,7 +115,7 @@ export function viewDocument(
     engineError = error;
     proceed();
   });
-}
+};
 
 /** Ends the request: its screen goes, all it holds is freed, and then its
  *  last answer runs. A request that has ended answers no more. */
