@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'docs/', 'node_modules/', 'test-results/', 'playwright-report/'] },
@@ -20,14 +21,29 @@ export default tseslint.config(
         { property: 'insertAdjacentHTML', message: 'Put text in through textContent.' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-syntax': ['error', { selector: 'ClassDeclaration', message: 'The app defines no classes of its own.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration', message: 'The app defines no classes of its own.' },
+      ],
     },
   },
   {
     files: ['app/**', 'screens/**', 'books/**', 'lessons/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/web/*', '**/platform/fake/*'], message: "Reach platform services through '@platform'." }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/web/*', '**/platform/fake/*'],
+              message: "Reach platform services through '@platform'.",
+            },
+          ],
+        },
+      ],
     },
   },
+  // Layout is the formatter's; it goes last so no rule fights it.
+  prettier,
 );

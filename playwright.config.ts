@@ -15,7 +15,13 @@ export default defineConfig({
     launchOptions: {
       // Debian's Chromium, never a downloaded one (npm run test:browser finds it on the PATH too).
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     serviceWorkers: 'block',
     trace: 'off',

@@ -18,7 +18,10 @@ function cspMeta(): Plugin {
     // The development server injects inline styles, which the policy forbids.
     apply: 'build',
     transformIndexHtml: (html) =>
-      html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${CSP}">`),
+      html.replace(
+        /<meta charset="utf-8"\s*\/?>/,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`,
+      ),
   };
 }
 

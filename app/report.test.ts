@@ -91,7 +91,9 @@ describe('majorError', () => {
       expect(seen.alerts).toEqual([shown]);
       expect(seen.log).toHaveLength(1);
       expect(seen.log[0].level).toBe('error');
-      expect(seen.log[0].line).toBe(e === undefined ? 'cannot copy files' : `cannot copy files ${describeError(e)}`);
+      expect(seen.log[0].line).toBe(
+        e === undefined ? 'cannot copy files' : `cannot copy files ${describeError(e)}`,
+      );
     });
   }
 
@@ -107,8 +109,14 @@ describe('majorError', () => {
 describe('describeError', () => {
   const CASES: Array<{ e: unknown; line: string }> = [
     { e: new Error('boom'), line: '(Error: boom)' },
-    { e: new DOMException('storage is full', 'QuotaExceededError'), line: '(QuotaExceededError: storage is full, code=22)' },
-    { e: { message: 'refused', code: 9, path: '/data', nested: { a: 1 }, stack: 'at x' }, line: '(refused, code=9, path=/data)' },
+    {
+      e: new DOMException('storage is full', 'QuotaExceededError'),
+      line: '(QuotaExceededError: storage is full, code=22)',
+    },
+    {
+      e: { message: 'refused', code: 9, path: '/data', nested: { a: 1 }, stack: 'at x' },
+      line: '(refused, code=9, path=/data)',
+    },
     { e: { message: '', name: '' }, line: '()' },
     { e: 'plain text', line: '(plain text)' },
     { e: undefined, line: '(undefined)' },

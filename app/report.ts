@@ -48,7 +48,11 @@ export function describeError(e: unknown): string {
   // out of reach of Object.keys.
   const head = [err.name, err.message].filter((s) => typeof s === 'string' && s !== '').join(': ');
   const details = Object.keys(err).filter((key) => !OWN_FIELDS.includes(key) && isPlain(err[key]));
-  const pieces = [head, err.code === undefined ? '' : `code=${String(err.code)}`, ...details.map((key) => `${key}=${String(err[key])}`)];
+  const pieces = [
+    head,
+    err.code === undefined ? '' : `code=${String(err.code)}`,
+    ...details.map((key) => `${key}=${String(err[key])}`),
+  ];
   return `(${pieces.filter((s) => s !== '').join(', ')})`;
 }
 

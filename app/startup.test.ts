@@ -15,7 +15,14 @@ import {
   windows,
   type LogLine,
 } from '../platform/fake';
-import type { DocumentViewerService, Done, Fail, FileService, FolderTable, PlatformError } from '../platform/types';
+import type {
+  DocumentViewerService,
+  Done,
+  Fail,
+  FileService,
+  FolderTable,
+  PlatformError,
+} from '../platform/types';
 import {
   NO_REGISTRY_TEXT,
   NO_VIEWER_TEXT,
@@ -46,7 +53,10 @@ const viewer: DocumentViewerService = {
   },
 };
 
-const ANDROID_FOLDERS: FolderTable = { dataFolder: 'file:///data/', externalDataFolder: 'file:///sdcard/app/' };
+const ANDROID_FOLDERS: FolderTable = {
+  dataFolder: 'file:///data/',
+  externalDataFolder: 'file:///sdcard/app/',
+};
 
 /** A file service of which start-up reads only the folder table. */
 function fileService(folders: FolderTable | undefined): FileService {
@@ -66,9 +76,11 @@ interface Device {
 
 function device(d: Device): void {
   const registry = d.registry ?? 'viewer';
-  platform.registry = registry === 'missing' ? undefined : registry === 'empty' ? {} : { documentViewer: viewer };
+  platform.registry =
+    registry === 'missing' ? undefined : registry === 'empty' ? {} : { documentViewer: viewer };
   const folders = d.folders ?? ANDROID_FOLDERS;
-  platform.files = folders === 'no service' ? undefined : fileService(folders === 'none' ? undefined : { ...folders });
+  platform.files =
+    folders === 'no service' ? undefined : fileService(folders === 'none' ? undefined : { ...folders });
   script.platformName = 'platformName' in d ? d.platformName : 'android';
   platform.windows = d.windows ? windows : undefined;
 }
@@ -164,20 +176,18 @@ describe('the failure table, row by row', () => {
       viewerTaken: true,
       folders: { ...WINDOWS_FOLDERS },
     },
-    ...[ 'android', 'ios', 'browser', 'Windows', 'windows ', 'win32', '', undefined ].map(
-      (name): Row => ({
-        name: `no folder table on ${JSON.stringify(name)}: the message, no log line, no table`,
-        device: { folders: 'none', platformName: name },
-        copy: 'ok',
-        support: 'ok',
-        shown: [NO_FOLDERS_TEXT],
-        errorLines: [],
-        copied: true,
-        supportAsked: true,
-        viewerTaken: true,
-        folders: undefined,
-      }),
-    ),
+    ...['android', 'ios', 'browser', 'Windows', 'windows ', 'win32', '', undefined].map((name): Row => ({
+      name: `no folder table on ${JSON.stringify(name)}: the message, no log line, no table`,
+      device: { folders: 'none', platformName: name },
+      copy: 'ok',
+      support: 'ok',
+      shown: [NO_FOLDERS_TEXT],
+      errorLines: [],
+      copied: true,
+      supportAsked: true,
+      viewerTaken: true,
+      folders: undefined,
+    })),
     {
       name: 'no file service at all, even on "windows": the message, nothing to put a table on',
       device: { folders: 'no service', platformName: 'windows' },
@@ -241,7 +251,10 @@ describe('the failure table, row by row', () => {
     it(row.name, () => {
       device(row.device);
       run();
-      expect(requests.map((r) => r.kind)).toEqual([...(row.copied ? ['copy'] : []), ...(row.supportAsked ? ['support'] : [])]);
+      expect(requests.map((r) => r.kind)).toEqual([
+        ...(row.copied ? ['copy'] : []),
+        ...(row.supportAsked ? ['support'] : []),
+      ]);
       if (row.copy) answer('copy', row.copy);
       if (row.support) answer('support', row.support);
       runAll();

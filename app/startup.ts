@@ -90,9 +90,15 @@ export function init(): void {
     });
   }
   const copy = answeredOnce();
-  copyFiles(copy(() => {}), copy((e) => majorError(COPY_FAILED_TEXT, e)));
+  copyFiles(
+    copy(() => {}),
+    copy((e) => majorError(COPY_FAILED_TEXT, e)),
+  );
   const support = answeredOnce();
-  documentViewer?.getSupportInfo(support(() => {}), support((e) => majorError(SUPPORT_FAILED_TEXT, e)));
+  documentViewer?.getSupportInfo(
+    support(() => {}),
+    support((e) => majorError(SUPPORT_FAILED_TEXT, e)),
+  );
 }
 
 /** Wraps the continuations of one request so that only the first answer
@@ -100,9 +106,10 @@ export function init(): void {
  *  message comes at most once per run. */
 function answeredOnce(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
   let answered = false;
-  return (fn) => (...args) => {
-    if (answered) return;
-    answered = true;
-    fn(...args);
-  };
+  return (fn) =>
+    (...args) => {
+      if (answered) return;
+      answered = true;
+      fn(...args);
+    };
 }

@@ -21,8 +21,12 @@ describe('the catalogue', () => {
 
   it('cannot be changed at run time', () => {
     expect(() => (files as string[]).push('other.pdf')).toThrow();
-    expect(() => { (BOOKS[0] as { file: string }).file = 'other.pdf'; }).toThrow();
-    expect(() => { (MIME_TYPES as Record<string, string>).txt = 'text/plain'; }).toThrow();
+    expect(() => {
+      (BOOKS[0] as { file: string }).file = 'other.pdf';
+    }).toThrow();
+    expect(() => {
+      (MIME_TYPES as Record<string, string>).txt = 'text/plain';
+    }).toThrow();
     expect(files).toHaveLength(5);
     expect(BOOKS[0].file).toBe('AlAzkar.pdf');
   });

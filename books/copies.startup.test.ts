@@ -1,7 +1,18 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startUp } from '../app/startup';
-import { ANDROID_FOLDERS, fireDeviceReady, later, platform, resetFake, runAll, scriptFiles, seen, seenFiles, type FakeFailure } from '../platform/fake';
+import {
+  ANDROID_FOLDERS,
+  fireDeviceReady,
+  later,
+  platform,
+  resetFake,
+  runAll,
+  scriptFiles,
+  seen,
+  seenFiles,
+  type FakeFailure,
+} from '../platform/fake';
 import type { DocumentViewerService } from '../platform/types';
 
 // The copy chain as start-up runs it: what the user is shown when it stops,
@@ -35,7 +46,14 @@ beforeEach(() => {
 });
 
 describe('a chain that stops is shown as "cannot copy files"', () => {
-  const ROWS: Array<{ what: string; noTable?: true; request: () => string; failure: FakeFailure; shown: string[]; copies: number }> = [
+  const ROWS: Array<{
+    what: string;
+    noTable?: true;
+    request: () => string;
+    failure: FakeFailure;
+    shown: string[];
+    copies: number;
+  }> = [
     {
       what: 'the private folder',
       request: () => `resolve ${DATA}`,
@@ -90,7 +108,7 @@ describe('a chain that stops is shown as "cannot copy files"', () => {
     });
   }
 
-  it('a chain that succeeds shows nothing, with the books read from the page\'s own folder', () => {
+  it("a chain that succeeds shows nothing, with the books read from the page's own folder", () => {
     startUp();
     fireDeviceReady();
     runAll();

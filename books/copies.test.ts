@@ -13,7 +13,13 @@ import {
   type FakeFailure,
 } from '../platform/fake';
 import type { FolderTable, PlatformError } from '../platform/types';
-import { buildAssetsUrl, concatPath, copyFiles, getPrivateAppDataRootDirEntry, getSharedAppDataRootDirEntry } from './copies';
+import {
+  buildAssetsUrl,
+  concatPath,
+  copyFiles,
+  getPrivateAppDataRootDirEntry,
+  getSharedAppDataRootDirEntry,
+} from './copies';
 
 vi.mock('../app/startup', () => ({ baseUrl: 'https://darvilo.test/app' }));
 
@@ -45,8 +51,12 @@ interface Outcome {
 function run(): Outcome {
   const outcome: Outcome = { successes: 0, errors: [] };
   copyFiles(
-    () => { outcome.successes += 1; },
-    (e, details) => { outcome.errors.push([e, details]); },
+    () => {
+      outcome.successes += 1;
+    },
+    (e, details) => {
+      outcome.errors.push([e, details]);
+    },
   );
   runAll();
   return outcome;
@@ -75,7 +85,12 @@ describe('the folders that the chain takes', () => {
   const ROWS: Array<{ device: string; table: FolderTable | undefined; private?: string; shared: string }> = [
     { device: 'Android', table: { ...ANDROID_FOLDERS }, private: DATA, shared: EXTERNAL },
     { device: 'iOS', table: IOS, private: IOS.dataFolder, shared: IOS.documentsFolder! },
-    { device: 'Windows with the fallback table', table: WINDOWS_FALLBACK, private: 'ms-appdata:///local/', shared: 'ms-appdata:///local/' },
+    {
+      device: 'Windows with the fallback table',
+      table: WINDOWS_FALLBACK,
+      private: 'ms-appdata:///local/',
+      shared: 'ms-appdata:///local/',
+    },
     { device: 'a device without a table', table: undefined, shared: PERSISTENT_ROOT },
     {
       device: 'a table whose documents folder is empty',
@@ -96,13 +111,16 @@ describe('the folders that the chain takes', () => {
       platform.files!.folders = row.table;
       const outcome = run();
       expect(outcome).toEqual({ successes: 1, errors: [] });
-      expect(seenFiles.copies).toEqual([...(row.private ? copiesInto(row.private) : []), ...copiesInto(row.shared)]);
+      expect(seenFiles.copies).toEqual([
+        ...(row.private ? copiesInto(row.private) : []),
+        ...copiesInto(row.shared),
+      ]);
       expect(seen.alerts).toEqual([]);
       expect(seen.notifications).toEqual([]);
     });
   }
 
-  it('a second run copies all five books again, over the first run\'s copies', () => {
+  it("a second run copies all five books again, over the first run's copies", () => {
     run();
     const first = [...seenFiles.copies];
     expect(run()).toEqual({ successes: 1, errors: [] });
@@ -120,7 +138,14 @@ describe('the folders that the chain takes', () => {
 describe('the order of requests', () => {
   it('on Android: each step waits for the answer to the one before, one request outstanding at a time', () => {
     const outcome: Outcome = { successes: 0, errors: [] };
-    copyFiles(() => { outcome.successes += 1; }, (e) => { outcome.errors.push([e, undefined]); });
+    copyFiles(
+      () => {
+        outcome.successes += 1;
+      },
+      (e) => {
+        outcome.errors.push([e, undefined]);
+      },
+    );
     // copyFiles returns at once, with only its first request made.
     expect(seenFiles.requests).toEqual([`resolve ${DATA}`]);
     while (pending() > 0) {
@@ -143,7 +168,11 @@ describe('the order of requests', () => {
   it('without a table: the persistent file system with a size of 0, then the books into its root', () => {
     platform.files!.folders = undefined;
     run();
-    expect(seenFiles.requests.slice(0, 3)).toEqual(['persistent 0', `resolve ${BASE}/AlAzkar.pdf`, `copy ${BASE}/AlAzkar.pdf to ${PERSISTENT_ROOT} as AlAzkar.pdf`]);
+    expect(seenFiles.requests.slice(0, 3)).toEqual([
+      'persistent 0',
+      `resolve ${BASE}/AlAzkar.pdf`,
+      `copy ${BASE}/AlAzkar.pdf to ${PERSISTENT_ROOT} as AlAzkar.pdf`,
+    ]);
     expect(seenFiles.requests).toHaveLength(11);
     expect(seenFiles.mostOutstanding).toBe(1);
   });
@@ -165,13 +194,18 @@ describe('every log line', () => {
       `info resolving source ${BASE}/Mstawa1.pdf`,
       `info copying ${BASE}/Mstawa1.pdf to cdvfile://localhost/files/Mstawa1.pdf`,
     ]);
-    expect(lines[11]).toBe(`info returning ${EXTERNAL} / native:${EXTERNAL} / ${EXTERNAL} as shared data dir`);
+    expect(lines[11]).toBe(
+      `info returning ${EXTERNAL} / native:${EXTERNAL} / ${EXTERNAL} as shared data dir`,
+    );
     expect(lines.slice(12, 14)).toEqual([
       `info resolving source ${BASE}/AlAzkar.pdf`,
       `info copying cdvfile://localhost/assets/www/AlAzkar.pdf to ${EXTERNAL}AlAzkar.pdf`,
     ]);
     expect(lines.slice(14)).toEqual(
-      BOOKS.slice(1).flatMap((b) => [`info resolving source ${BASE}/${b}`, `info copying ${BASE}/${b} to ${EXTERNAL}${b}`]),
+      BOOKS.slice(1).flatMap((b) => [
+        `info resolving source ${BASE}/${b}`,
+        `info copying ${BASE}/${b} to ${EXTERNAL}${b}`,
+      ]),
     );
     expect(lines).toHaveLength(22);
   });
@@ -183,7 +217,10 @@ describe('every log line', () => {
     expect(seen.log.slice(0, 4)).toEqual([
       { level: 'info', line: 'no private directory available' },
       { level: 'info', line: `got filesystem. location: ${HOME}` },
-      { level: 'info', line: `returning ${PERSISTENT_ROOT} / file:///storage/emulated/0/ / ${PERSISTENT_ROOT} as shared data dir` },
+      {
+        level: 'info',
+        line: `returning ${PERSISTENT_ROOT} / file:///storage/emulated/0/ / ${PERSISTENT_ROOT} as shared data dir`,
+      },
       { level: 'info', line: `resolving source ${BASE}/AlAzkar.pdf` },
     ]);
     expect(seen.log).toHaveLength(13);
@@ -232,14 +269,14 @@ describe('a failure stops the chain at once', () => {
       log: 'error (SecurityError: storage refused, code=18)(quota 0)',
     },
     {
-      what: 'the third book\'s source cannot be resolved',
+      what: "the third book's source cannot be resolved",
       request: `resolve ${BASE}/Mstawa2.pdf`,
       failure: { error: { name: 'NotFoundError', message: 'no such book' } },
       copied: copiesInto(DATA, BOOKS.slice(0, 2)),
       log: `error cannot resolve source ${BASE}/Mstawa2.pdf(NotFoundError: no such book)`,
     },
     {
-      what: 'the last book\'s source cannot be resolved for the shared folder',
+      what: "the last book's source cannot be resolved for the shared folder",
       request: `resolve ${BASE}/Mstawa4.pdf`,
       nth: 2,
       failure: { error: { message: 'gone' } },
@@ -299,12 +336,25 @@ describe('what the service answers that the chain cannot use', () => {
     const outcome = run();
     expect(outcome.errors).toEqual([[{ message: `${BASE}/AlAzkar.pdf is not a file` }, undefined]]);
     expect(seenFiles.requests).toHaveLength(2);
-    expect(seen.log.at(-1)).toEqual({ level: 'error', line: `cannot resolve source ${BASE}/AlAzkar.pdf(${BASE}/AlAzkar.pdf is not a file)` });
+    expect(seen.log.at(-1)).toEqual({
+      level: 'error',
+      line: `cannot resolve source ${BASE}/AlAzkar.pdf(${BASE}/AlAzkar.pdf is not a file)`,
+    });
   });
 
   const UNSET: Array<{ what: string; table: FolderTable; copied: number; message: string }> = [
-    { what: 'no data folder', table: { externalDataFolder: EXTERNAL }, copied: 0, message: 'the folder table gives no private data dir' },
-    { what: 'no documents and no external folder', table: { dataFolder: DATA }, copied: 5, message: 'the folder table gives no shared data dir' },
+    {
+      what: 'no data folder',
+      table: { externalDataFolder: EXTERNAL },
+      copied: 0,
+      message: 'the folder table gives no private data dir',
+    },
+    {
+      what: 'no documents and no external folder',
+      table: { dataFolder: DATA },
+      copied: 5,
+      message: 'the folder table gives no shared data dir',
+    },
   ];
   for (const row of UNSET) {
     it(`a table with ${row.what} fails the chain with a message that says so`, () => {
@@ -320,9 +370,18 @@ describe('what the service answers that the chain cannot use', () => {
     const outcome = run();
     expect(outcome.errors).toEqual([[{ message: 'the file service is not loaded' }, undefined]]);
     const found: string[] = [];
-    getPrivateAppDataRootDirEntry(() => found.push('private'), (e) => found.push(`private: ${e.message}`));
-    getSharedAppDataRootDirEntry(() => found.push('shared'), (e) => found.push(`shared: ${e.message}`));
-    expect(found).toEqual(['private: the file service is not loaded', 'shared: the file service is not loaded']);
+    getPrivateAppDataRootDirEntry(
+      () => found.push('private'),
+      (e) => found.push(`private: ${e.message}`),
+    );
+    getSharedAppDataRootDirEntry(
+      () => found.push('shared'),
+      (e) => found.push(`shared: ${e.message}`),
+    );
+    expect(found).toEqual([
+      'private: the file service is not loaded',
+      'shared: the file service is not loaded',
+    ]);
   });
 });
 
@@ -330,7 +389,10 @@ describe('the folder look-ups on their own', () => {
   it('without a table there is no private folder, and no request is made for it', () => {
     platform.files!.folders = undefined;
     const found: unknown[] = [];
-    getPrivateAppDataRootDirEntry((folder) => found.push(folder), () => found.push('error'));
+    getPrivateAppDataRootDirEntry(
+      (folder) => found.push(folder),
+      () => found.push('error'),
+    );
     expect(found).toEqual([undefined]);
     expect(seenFiles.requests).toEqual([]);
   });
@@ -339,7 +401,10 @@ describe('the folder look-ups on their own', () => {
     platform.files!.folders = undefined;
     failOn('persistent 0', { error: { message: 'denied' }, details: { reason: 'user' } });
     const found: unknown[] = [];
-    getSharedAppDataRootDirEntry(() => found.push('folder'), (e, details) => found.push(e, details));
+    getSharedAppDataRootDirEntry(
+      () => found.push('folder'),
+      (e, details) => found.push(e, details),
+    );
     runAll();
     expect(found).toEqual([{ message: 'denied' }, { reason: 'user' }]);
     expect(seen.log).toEqual([{ level: 'error', line: '(denied)(reason=user)' }]);

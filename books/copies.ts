@@ -33,7 +33,10 @@ export function copyFiles(success: () => void, error: Fail): void {
 }
 
 /** The private data folder, or none when the file service has no table. */
-export function getPrivateAppDataRootDirEntry(success: (folder: DirectoryEntry | undefined) => void, error: Fail): void {
+export function getPrivateAppDataRootDirEntry(
+  success: (folder: DirectoryEntry | undefined) => void,
+  error: Fail,
+): void {
   const fs = platform.files;
   if (!fs) {
     error(NO_FILE_SERVICE);
@@ -126,7 +129,13 @@ function copyBooks(fs: FileService, folder: DirectoryEntry, n: number, done: () 
   copyBook(fs, files[n], folder, () => copyBooks(fs, folder, n + 1, done, error), error);
 }
 
-function copyBook(fs: FileService, file: string, folder: DirectoryEntry, done: () => void, error: Fail): void {
+function copyBook(
+  fs: FileService,
+  file: string,
+  folder: DirectoryEntry,
+  done: () => void,
+  error: Fail,
+): void {
   const source = buildAssetsUrl(file);
   platform.log.info(`resolving source ${source}`);
   fs.resolve(

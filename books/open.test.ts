@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startUp } from '../app/startup';
-import { fakeViewer, fireDeviceReady, platform, resetFake, runAll, script, seen, seenViewer } from '../platform/fake';
+import {
+  fakeViewer,
+  fireDeviceReady,
+  platform,
+  resetFake,
+  runAll,
+  script,
+  seen,
+  seenViewer,
+} from '../platform/fake';
 import { clickUri, getMediaURL2 } from './open';
 
 const ANDROID = 'file:///android_asset/www/';
@@ -26,10 +35,13 @@ describe('getMediaURL2', () => {
     expect(getMediaURL2('AlAzkar.pdf')).toBe(`${ANDROID}AlAzkar.pdf`);
   });
 
-  it.each(['iOS', 'windows', 'browser', 'android ', 'androidx', ''])('on %j: the file name itself', (name) => {
-    script.platformName = name;
-    expect(getMediaURL2('AlAzkar.pdf')).toBe('AlAzkar.pdf');
-  });
+  it.each(['iOS', 'windows', 'browser', 'android ', 'androidx', ''])(
+    'on %j: the file name itself',
+    (name) => {
+      script.platformName = name;
+      expect(getMediaURL2('AlAzkar.pdf')).toBe('AlAzkar.pdf');
+    },
+  );
 
   it('asks for the platform name at every call', () => {
     script.platformName = 'iOS';
@@ -47,22 +59,32 @@ describe('getMediaURL2', () => {
 describe('clickUri', () => {
   const COVERS = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf'];
 
-  it.each(COVERS)('on Android, %s goes to the viewer by its asset address, as a PDF, tagged "click"', (file) => {
-    ready('Android');
-    clickUri(file);
-    expect(seenViewer.requests).toHaveLength(1);
-    const [request] = seenViewer.requests;
-    expect(request.url).toBe(ANDROID + file);
-    expect(request.mimeType).toBe('application/pdf');
-    expect(request.options.title).toBe(`${file}@click`);
-  });
+  it.each(COVERS)(
+    'on Android, %s goes to the viewer by its asset address, as a PDF, tagged "click"',
+    (file) => {
+      ready('Android');
+      clickUri(file);
+      expect(seenViewer.requests).toHaveLength(1);
+      const [request] = seenViewer.requests;
+      expect(request.url).toBe(ANDROID + file);
+      expect(request.mimeType).toBe('application/pdf');
+      expect(request.options.title).toBe(`${file}@click`);
+    },
+  );
 
-  it.each(['iOS', 'windows'])('on %s the first cover goes by its file name, with the same type and title', (name) => {
-    ready(name);
-    clickUri('AlAzkar.pdf');
-    const [request] = seenViewer.requests;
-    expect([request.url, request.mimeType, request.options.title]).toEqual(['AlAzkar.pdf', 'application/pdf', 'AlAzkar.pdf@click']);
-  });
+  it.each(['iOS', 'windows'])(
+    'on %s the first cover goes by its file name, with the same type and title',
+    (name) => {
+      ready(name);
+      clickUri('AlAzkar.pdf');
+      const [request] = seenViewer.requests;
+      expect([request.url, request.mimeType, request.options.title]).toEqual([
+        'AlAzkar.pdf',
+        'application/pdf',
+        'AlAzkar.pdf@click',
+      ]);
+    },
+  );
 
   it('two taps on one cover make two separate requests with equal arguments', () => {
     ready('Android');
@@ -80,6 +102,12 @@ describe('clickUri', () => {
     ready('Android');
     clickUri('AlAzkar.pdf');
     runAll();
-    expect([seen.log, seen.alerts, seen.notifications, seen.questions, seen.opened]).toEqual([[], [], [], [], []]);
+    expect([seen.log, seen.alerts, seen.notifications, seen.questions, seen.opened]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 });

@@ -116,9 +116,22 @@ describe('the options record', () => {
   });
 
   it('defaults: eight sections, frozen all the way down, and no title or android section', () => {
-    expect(Object.keys(VIEWER_OPTIONS)).toEqual(['documentView', 'navigationView', 'email', 'print', 'openWith', 'bookmarks', 'search', 'autoClose']);
-    expect(() => { (VIEWER_OPTIONS as unknown as Record<string, unknown>).title = 'x'; }).toThrow();
-    expect(() => { (VIEWER_OPTIONS.documentView as { closeLabel: string }).closeLabel = 'x'; }).toThrow();
+    expect(Object.keys(VIEWER_OPTIONS)).toEqual([
+      'documentView',
+      'navigationView',
+      'email',
+      'print',
+      'openWith',
+      'bookmarks',
+      'search',
+      'autoClose',
+    ]);
+    expect(() => {
+      (VIEWER_OPTIONS as unknown as Record<string, unknown>).title = 'x';
+    }).toThrow();
+    expect(() => {
+      (VIEWER_OPTIONS.documentView as { closeLabel: string }).closeLabel = 'x';
+    }).toThrow();
     expect(VIEWER_OPTIONS.documentView.closeLabel).toBe('Fertig');
   });
 
@@ -156,10 +169,13 @@ describe('the options record', () => {
 describe('without a document viewer', () => {
   it.each([
     ['the service is missing', () => ready(false)],
-    ['start-up has not taken the handle yet', () => {
-      platform.registry = { documentViewer: fakeViewer };
-      startUp();
-    }],
+    [
+      'start-up has not taken the handle yet',
+      () => {
+        platform.registry = { documentViewer: fakeViewer };
+        startUp();
+      },
+    ],
   ])('when %s: one log line, the address to the generic opener, no dialog', (_when, setUp) => {
     setUp();
     seen.alerts = [];
@@ -198,7 +214,11 @@ describe('the paths of a request', () => {
   });
 
   it.each<[string, PlatformError, string]>([
-    ['with a message of its own', { message: 'file not found' }, `${VIEW_FAILED}${ANDROID_BOOK}: file not found`],
+    [
+      'with a message of its own',
+      { message: 'file not found' },
+      `${VIEW_FAILED}${ANDROID_BOOK}: file not found`,
+    ],
     ['without a message', {}, `${VIEW_FAILED}${ANDROID_BOOK}`],
     ['with an empty message', { message: '' }, `${VIEW_FAILED}${ANDROID_BOOK}`],
   ])('failure %s: the message through majorError, with an error log line', (_what, error, message) => {
@@ -260,7 +280,11 @@ describe('the paths of a request', () => {
       script.answers = [true, false];
       reportMissingApp(open());
       runAll();
-      expect(outcome()).toEqual({ ...NOTHING, info: [INSTALLED], questions: [INSTALL_QUESTION, SHOW_NOW_QUESTION] });
+      expect(outcome()).toEqual({
+        ...NOTHING,
+        info: [INSTALLED],
+        questions: [INSTALL_QUESTION, SHOW_NOW_QUESTION],
+      });
     });
 
     it('install success, second question yes: a new request with the same three values and a new record', () => {
@@ -269,10 +293,19 @@ describe('the paths of a request', () => {
       const first = open();
       reportMissingApp(first);
       runAll();
-      expect(outcome()).toEqual({ ...NOTHING, info: [INSTALLED], questions: [INSTALL_QUESTION, SHOW_NOW_QUESTION], requests: 2 });
+      expect(outcome()).toEqual({
+        ...NOTHING,
+        info: [INSTALLED],
+        questions: [INSTALL_QUESTION, SHOW_NOW_QUESTION],
+        requests: 2,
+      });
       const second = lastRequest() as ViewRequest;
       expect(second).not.toBe(first);
-      expect([second.url, second.mimeType, second.options.title]).toEqual([first.url, first.mimeType, first.options.title]);
+      expect([second.url, second.mimeType, second.options.title]).toEqual([
+        first.url,
+        first.mimeType,
+        first.options.title,
+      ]);
       expect(second.options).toEqual(first.options);
       expect(second.options).not.toBe(first.options);
     });
@@ -333,7 +366,10 @@ describe('the paths of a request', () => {
 describe('the link rules', () => {
   it('are two, in order: "^/" keeps the document open, "[sS]*" closes it', () => {
     const rules = buildLinkRules();
-    expect(rules.map((r) => [r.pattern, r.close])).toEqual([['^/', false], ['[sS]*', true]]);
+    expect(rules.map((r) => [r.pattern, r.close])).toEqual([
+      ['^/', false],
+      ['[sS]*', true],
+    ]);
     expect(rules[0].pattern).toHaveLength(2);
     expect(rules[1].pattern).toHaveLength(5);
   });

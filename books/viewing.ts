@@ -87,7 +87,12 @@ export function viewDocument(url: string, mimeType: string | undefined, storage:
   );
 }
 
-function offerInstall(install: InstallOperation, url: string, mimeType: string | undefined, storage: string): void {
+function offerInstall(
+  install: InstallOperation,
+  url: string,
+  mimeType: string | undefined,
+  storage: string,
+): void {
   platform.dialogs.ask(INSTALL_QUESTION, (yes) => {
     if (!yes) return;
     install(

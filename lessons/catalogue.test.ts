@@ -61,7 +61,10 @@ const file = (n: number) => `${String(n).padStart(3, '0')} 0.mp3`;
 
 type TitlesFile = {
   about?: unknown;
-  screens: Array<{ number: unknown; sections: Array<{ title: unknown; lessons: Array<{ title?: unknown; audioFile?: unknown }> }> }>;
+  screens: Array<{
+    number: unknown;
+    sections: Array<{ title: unknown; lessons: Array<{ title?: unknown; audioFile?: unknown }> }>;
+  }>;
 };
 
 /** A good titles file, made from the expected table with plain titles. */
@@ -93,10 +96,15 @@ describe('the lesson catalogue', () => {
         files: section.lessons.map((l) => l.audioFile),
       })),
     );
-    expect(actual).toEqual(ROWS.map((r) => ({ screen: r.screen, section: r.section, count: r.count, files: r.numbers.map(file) })));
+    expect(actual).toEqual(
+      ROWS.map((r) => ({ screen: r.screen, section: r.section, count: r.count, files: r.numbers.map(file) })),
+    );
     for (const [screen, sections, lessons] of PER_SCREEN) {
       const s = CATALOGUE[screen - 1];
-      expect([s.sections.length, s.sections.flatMap((t) => t.lessons).length], `screen ${screen}`).toEqual([sections, lessons]);
+      expect([s.sections.length, s.sections.flatMap((t) => t.lessons).length], `screen ${screen}`).toEqual([
+        sections,
+        lessons,
+      ]);
     }
     const all = CATALOGUE.flatMap((s) => s.sections.flatMap((t) => t.lessons.map((l) => l.audioFile)));
     expect(all).toHaveLength(136);
@@ -141,12 +149,18 @@ describe('checking a titles file against the fixed table', () => {
     [
       'a missing lesson',
       (f) => lessonsOf(f, 1, 5).pop(),
-      [/^"027 0\.mp3" is named by no lesson; it belongs at screen 1, section 5, row 4$/, /^screen 1, section 5 has 3 lessons; the lesson table gives it 4$/],
+      [
+        /^"027 0\.mp3" is named by no lesson; it belongs at screen 1, section 5, row 4$/,
+        /^screen 1, section 5 has 3 lessons; the lesson table gives it 4$/,
+      ],
     ],
     [
       'an extra lesson with a recording of its own',
       (f) => lessonsOf(f, 5, 6).push({ audioFile: '137 0.mp3', title: 'درس' }),
-      [/^screen 5, section 6, row 2 names "137 0\.mp3", which is no lesson's recording/, /^screen 5, section 6 has 2 lessons; the lesson table gives it 1$/],
+      [
+        /^screen 5, section 6, row 2 names "137 0\.mp3", which is no lesson's recording/,
+        /^screen 5, section 6 has 2 lessons; the lesson table gives it 1$/,
+      ],
     ],
     [
       'an extra lesson that repeats a recording',
@@ -156,7 +170,10 @@ describe('checking a titles file against the fixed table', () => {
     [
       'one recording named twice and another not at all',
       (f) => (lessonsOf(f, 1, 5)[2].audioFile = '024 0.mp3'),
-      [/^"024 0\.mp3" is named twice: at screen 1, section 5, row 1 and at screen 1, section 5, row 3$/, /^"026 0\.mp3" is named by no lesson; it belongs at screen 1, section 5, row 3$/],
+      [
+        /^"024 0\.mp3" is named twice: at screen 1, section 5, row 1 and at screen 1, section 5, row 3$/,
+        /^"026 0\.mp3" is named by no lesson; it belongs at screen 1, section 5, row 3$/,
+      ],
     ],
     [
       'lessons swapped between screens',
@@ -175,7 +192,10 @@ describe('checking a titles file against the fixed table', () => {
         lessonsOf(f, 3, 4)[7].audioFile = '070 0.mp3';
         lessonsOf(f, 3, 5)[0].audioFile = '071 0.mp3';
       },
-      [/^"070 0\.mp3" stands at screen 3, section 4, row 8; it belongs at screen 3, section 5, row 1$/, /^"071 0\.mp3" stands at screen 3, section 5, row 1; it belongs at screen 3, section 4, row 8$/],
+      [
+        /^"070 0\.mp3" stands at screen 3, section 4, row 8; it belongs at screen 3, section 5, row 1$/,
+        /^"071 0\.mp3" stands at screen 3, section 5, row 1; it belongs at screen 3, section 4, row 8$/,
+      ],
     ],
     [
       'lessons in the wrong order within their section',
@@ -185,7 +205,10 @@ describe('checking a titles file against the fixed table', () => {
     [
       'the seventh section of screen 1 moved to the place its numbers suggest',
       (f) => f.screens[0].sections.splice(1, 0, f.screens[0].sections.pop()!),
-      [/^"002 0\.mp3" stands at screen 1, section 2, row 1; it belongs at screen 1, section 7, row 1$/, /^"005 0\.mp3" stands at screen 1, section 3, row 1; it belongs at screen 1, section 2, row 1$/],
+      [
+        /^"002 0\.mp3" stands at screen 1, section 2, row 1; it belongs at screen 1, section 7, row 1$/,
+        /^"005 0\.mp3" stands at screen 1, section 3, row 1; it belongs at screen 1, section 2, row 1$/,
+      ],
     ],
     [
       'a section too many on a screen',
@@ -195,12 +218,18 @@ describe('checking a titles file against the fixed table', () => {
     [
       'a screen missing',
       (f) => f.screens.pop(),
-      [/^the file has 4 screens; the app has 5$/, /^"136 0\.mp3" is named by no lesson; it belongs at screen 5, section 6, row 1$/],
+      [
+        /^the file has 4 screens; the app has 5$/,
+        /^"136 0\.mp3" is named by no lesson; it belongs at screen 5, section 6, row 1$/,
+      ],
     ],
     [
       'screens out of order',
       (f) => f.screens.reverse(),
-      [/^screen 1 has "number" 5; it must be 1$/, /^"001 0\.mp3" stands at screen 5, section 1, row 1; it belongs at screen 1, section 1, row 1$/],
+      [
+        /^screen 1 has "number" 5; it must be 1$/,
+        /^"001 0\.mp3" stands at screen 5, section 1, row 1; it belongs at screen 1, section 1, row 1$/,
+      ],
     ],
     [
       'a recording named with a folder or in another form',
@@ -226,7 +255,12 @@ describe('checking a titles file against the fixed table', () => {
         lessonsOf(f, 2, 1)[0].title = '   ';
         delete lessonsOf(f, 2, 1)[1].title;
       },
-      [/^screen 1, section 1 has no title$/, /^screen 1, section 2 has no title$/, /^screen 2, section 1, row 1 has no title$/, /^screen 2, section 1, row 2 has no title$/],
+      [
+        /^screen 1, section 1 has no title$/,
+        /^screen 1, section 2 has no title$/,
+        /^screen 2, section 1, row 1 has no title$/,
+        /^screen 2, section 1, row 2 has no title$/,
+      ],
     ],
     [
       'parts of the wrong shape',
@@ -249,13 +283,19 @@ describe('checking a titles file against the fixed table', () => {
     const f = goodFile();
     breakIt(f);
     const problems = checkTitles(f);
-    for (const message of messages) expect(problems, String(message)).toContainEqual(expect.stringMatching(message));
+    for (const message of messages)
+      expect(problems, String(message)).toContainEqual(expect.stringMatching(message));
     expect(() => buildCatalogue(f)).toThrow(/^The lesson titles disagree with the lesson table:\n- /);
   });
 
-  test.each([null, [], 'titles', 42, {}, { screens: {} }])('a file that is not an object with a list of screens: %j', (data) => {
-    expect(checkTitles(data)).toEqual(['the file must hold an object whose "screens" is a list of the five listening screens']);
-  });
+  test.each([null, [], 'titles', 42, {}, { screens: {} }])(
+    'a file that is not an object with a list of screens: %j',
+    (data) => {
+      expect(checkTitles(data)).toEqual([
+        'the file must hold an object whose "screens" is a list of the five listening screens',
+      ]);
+    },
+  );
 
   test('a sounds folder that lacks a recording or holds another file', () => {
     const sounds = new Set(AUDIO_FILES.filter((f) => f !== '017 0.mp3'));

@@ -60,7 +60,10 @@ function placeText(p: Place): string {
 const PLACES: ReadonlyMap<string, Place> = new Map(
   LESSON_TABLE.flatMap((sections, s) =>
     sections.flatMap((numbers, t) =>
-      numbers.map((n, r): [string, Place] => [audioFileName(n), { screen: s + 1, section: t + 1, row: r + 1 }]),
+      numbers.map((n, r): [string, Place] => [
+        audioFileName(n),
+        { screen: s + 1, section: t + 1, row: r + 1 },
+      ]),
     ),
   ),
 );
@@ -100,10 +103,13 @@ export function checkTitles(data: unknown, soundFiles?: ReadonlySet<string>): st
         problems.push(`${where} must be an object with a list "sections"`);
         return;
       }
-      if (screen.number !== s + 1) problems.push(`${where} has "number" ${JSON.stringify(screen.number)}; it must be ${s + 1}`);
+      if (screen.number !== s + 1)
+        problems.push(`${where} has "number" ${JSON.stringify(screen.number)}; it must be ${s + 1}`);
       const expected = LESSON_TABLE[s];
       if (expected && screen.sections.length !== expected.length) {
-        problems.push(`${where} has ${screen.sections.length} sections; the lesson table gives it ${expected.length}`);
+        problems.push(
+          `${where} has ${screen.sections.length} sections; the lesson table gives it ${expected.length}`,
+        );
       }
       screen.sections.forEach((section: unknown, t: number) => {
         const at = `${where}, section ${t + 1}`;
@@ -139,7 +145,9 @@ export function checkTitles(data: unknown, soundFiles?: ReadonlySet<string>): st
       if (found.length === 0) {
         problems.push(`"${file}" is named by no lesson; it belongs at ${placeText(expected)}`);
       } else if (found.length > 1) {
-        problems.push(`"${file}" is named ${times(found.length)}: at ${found.map(placeText).join(' and at ')}`);
+        problems.push(
+          `"${file}" is named ${times(found.length)}: at ${found.map(placeText).join(' and at ')}`,
+        );
       } else if (placeText(found[0]) !== placeText(expected)) {
         problems.push(`"${file}" stands at ${placeText(found[0])}; it belongs at ${placeText(expected)}`);
       }
@@ -147,9 +155,11 @@ export function checkTitles(data: unknown, soundFiles?: ReadonlySet<string>): st
   }
 
   if (soundFiles) {
-    for (const file of AUDIO_FILES) if (!soundFiles.has(file)) problems.push(`the sounds folder has no "${file}"`);
+    for (const file of AUDIO_FILES)
+      if (!soundFiles.has(file)) problems.push(`the sounds folder has no "${file}"`);
     for (const file of [...soundFiles].sort()) {
-      if (!PLACES.has(file)) problems.push(`the sounds folder holds "${file}", which is no lesson's recording`);
+      if (!PLACES.has(file))
+        problems.push(`the sounds folder holds "${file}", which is no lesson's recording`);
     }
   }
   return problems;
@@ -159,7 +169,8 @@ export function checkTitles(data: unknown, soundFiles?: ReadonlySet<string>): st
  *  fixed table; throws, naming every disagreement, on any other. */
 export function buildCatalogue(data: unknown): readonly ListeningScreen[] {
   const problems = checkTitles(data);
-  if (problems.length > 0) throw new Error(`The lesson titles disagree with the lesson table:\n- ${problems.join('\n- ')}`);
+  if (problems.length > 0)
+    throw new Error(`The lesson titles disagree with the lesson table:\n- ${problems.join('\n- ')}`);
   const file = data as { screens: Array<{ sections: Array<{ title: string; lessons: Lesson[] }> }> };
   return Object.freeze(
     file.screens.map((screen, s) =>
@@ -170,7 +181,9 @@ export function buildCatalogue(data: unknown): readonly ListeningScreen[] {
             Object.freeze({
               title: section.title,
               lessons: Object.freeze(
-                section.lessons.map((lesson) => Object.freeze({ title: lesson.title, audioFile: lesson.audioFile })),
+                section.lessons.map((lesson) =>
+                  Object.freeze({ title: lesson.title, audioFile: lesson.audioFile }),
+                ),
               ),
             }),
           ),

@@ -2,7 +2,16 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../platform/types';
-import { MediaSound, firstLabel, getLabel, listenLabel, sameLabel, setLabel, stopLabel, type Label } from './labels';
+import {
+  MediaSound,
+  firstLabel,
+  getLabel,
+  listenLabel,
+  sameLabel,
+  setLabel,
+  stopLabel,
+  type Label,
+} from './labels';
 
 // Each test is a freshly shown listening screen: a new player module over a
 // reset fake platform.
@@ -41,7 +50,11 @@ function makeButtons(count: number): HTMLButtonElement[] {
 
 function labelName(button: HTMLElement): string {
   const shown = getLabel(button);
-  const known: Array<[string, Label]> = [['first', firstLabel], ['listen', listenLabel], ['stop', stopLabel]];
+  const known: Array<[string, Label]> = [
+    ['first', firstLabel],
+    ['listen', listenLabel],
+    ['stop', stopLabel],
+  ];
   return known.find(([, label]) => sameLabel(shown, label))?.[0] ?? `other ${JSON.stringify(shown)}`;
 }
 
@@ -73,7 +86,10 @@ describe('getMediaURL', () => {
     a.click();
     fake.script.platformName = 'Android';
     a.click();
-    expect(fake.seenMedia.players.map((p) => p.address)).toEqual(['sounds/001 0.mp3', '/android_asset/www/sounds/001 0.mp3']);
+    expect(fake.seenMedia.players.map((p) => p.address)).toEqual([
+      'sounds/001 0.mp3',
+      '/android_asset/www/sounds/001 0.mp3',
+    ]);
   });
 });
 
@@ -93,25 +109,130 @@ interface Case {
 
 const TABLE: Case[] = [
   { name: 'idle, tap: plays', steps: ['A'], labels: 'stop first first', countStop: 1, calls: ['play'] },
-  { name: 'playing, tap on its button: idle', steps: ['A', 'A'], labels: 'listen first first', countStop: 0, calls: ['play stop release'] },
-  { name: 'playing, tap on another: the other plays, every button reset', steps: ['A', 'B'], labels: 'listen stop listen', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'playing, end of file: ended', steps: ['A', 'run', 'end 0', 'run'], labels: 'listen first first', countStop: 1, calls: ['play'] },
-  { name: 'ended, tap on the same lesson: plays anew', steps: ['A', 'end 0', 'run', 'A'], labels: 'stop listen listen', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'ended, tap on another lesson', steps: ['A', 'end 0', 'run', 'C'], labels: 'listen listen stop', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'three starts in a row', steps: ['A', 'B', 'C'], labels: 'listen listen stop', countStop: 1, calls: ['play stop release', 'play stop release', 'play'] },
-  { name: 'stop, then start another', steps: ['A', 'A', 'B'], labels: 'listen stop first', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'an error changes no label', steps: ['A', 'error 0', 'run'], labels: 'stop first first', countStop: 1, calls: ['play'], alerts: 1 },
-  { name: 'a failed lesson stops on a tap', steps: ['A', 'error 0', 'run', 'A'], labels: 'listen first first', countStop: 0, calls: ['play stop release'], alerts: 1 },
-  { name: 'an error then status 4: listen label', steps: ['A', 'error 0', 'status 0 4', 'run'], labels: 'listen first first', countStop: 1, calls: ['play'], alerts: 1 },
-  { name: 'codes other than 4 change nothing', steps: ['A', 'status 0 1', 'status 0 2', 'status 0 3', 'run'], labels: 'stop first first', countStop: 1, calls: ['play'] },
-  { name: 'status 4 after the user stop changes nothing', steps: ['A', 'A', 'status 0 4', 'run'], labels: 'listen first first', countStop: 0, calls: ['play stop release'] },
-  { name: 'late stop notice of A after B started: A keeps listen', steps: ['A', 'B', 'run'], labels: 'listen stop listen', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'late notice of a user stop after another start', steps: ['A', 'A', 'B', 'run'], labels: 'listen stop first', countStop: 1, calls: ['play stop release', 'play'] },
+  {
+    name: 'playing, tap on its button: idle',
+    steps: ['A', 'A'],
+    labels: 'listen first first',
+    countStop: 0,
+    calls: ['play stop release'],
+  },
+  {
+    name: 'playing, tap on another: the other plays, every button reset',
+    steps: ['A', 'B'],
+    labels: 'listen stop listen',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'playing, end of file: ended',
+    steps: ['A', 'run', 'end 0', 'run'],
+    labels: 'listen first first',
+    countStop: 1,
+    calls: ['play'],
+  },
+  {
+    name: 'ended, tap on the same lesson: plays anew',
+    steps: ['A', 'end 0', 'run', 'A'],
+    labels: 'stop listen listen',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'ended, tap on another lesson',
+    steps: ['A', 'end 0', 'run', 'C'],
+    labels: 'listen listen stop',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'three starts in a row',
+    steps: ['A', 'B', 'C'],
+    labels: 'listen listen stop',
+    countStop: 1,
+    calls: ['play stop release', 'play stop release', 'play'],
+  },
+  {
+    name: 'stop, then start another',
+    steps: ['A', 'A', 'B'],
+    labels: 'listen stop first',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'an error changes no label',
+    steps: ['A', 'error 0', 'run'],
+    labels: 'stop first first',
+    countStop: 1,
+    calls: ['play'],
+    alerts: 1,
+  },
+  {
+    name: 'a failed lesson stops on a tap',
+    steps: ['A', 'error 0', 'run', 'A'],
+    labels: 'listen first first',
+    countStop: 0,
+    calls: ['play stop release'],
+    alerts: 1,
+  },
+  {
+    name: 'an error then status 4: listen label',
+    steps: ['A', 'error 0', 'status 0 4', 'run'],
+    labels: 'listen first first',
+    countStop: 1,
+    calls: ['play'],
+    alerts: 1,
+  },
+  {
+    name: 'codes other than 4 change nothing',
+    steps: ['A', 'status 0 1', 'status 0 2', 'status 0 3', 'run'],
+    labels: 'stop first first',
+    countStop: 1,
+    calls: ['play'],
+  },
+  {
+    name: 'status 4 after the user stop changes nothing',
+    steps: ['A', 'A', 'status 0 4', 'run'],
+    labels: 'listen first first',
+    countStop: 0,
+    calls: ['play stop release'],
+  },
+  {
+    name: 'late stop notice of A after B started: A keeps listen',
+    steps: ['A', 'B', 'run'],
+    labels: 'listen stop listen',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'late notice of a user stop after another start',
+    steps: ['A', 'A', 'B', 'run'],
+    labels: 'listen stop first',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
   // The mended case: the first player's late stop notice no longer takes
   // the stop label of the lesson that plays again.
-  { name: 'stopped and started again before the stop is reported: keeps playing', steps: ['A', 'A', 'A', 'run'], labels: 'stop first first', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'a late end of a replaced player changes nothing', steps: ['A', 'B', 'end 0', 'run'], labels: 'listen stop listen', countStop: 1, calls: ['play stop release', 'play'] },
-  { name: 'an end of the current lesson after a late one', steps: ['A', 'B', 'run', 'end 1', 'run'], labels: 'listen listen listen', countStop: 1, calls: ['play stop release', 'play'] },
+  {
+    name: 'stopped and started again before the stop is reported: keeps playing',
+    steps: ['A', 'A', 'A', 'run'],
+    labels: 'stop first first',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'a late end of a replaced player changes nothing',
+    steps: ['A', 'B', 'end 0', 'run'],
+    labels: 'listen stop listen',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
+  {
+    name: 'an end of the current lesson after a late one',
+    steps: ['A', 'B', 'run', 'end 1', 'run'],
+    labels: 'listen listen listen',
+    countStop: 1,
+    calls: ['play stop release', 'play'],
+  },
 ];
 
 function runSteps(buttons: HTMLButtonElement[], steps: string[]): void {
@@ -120,7 +241,8 @@ function runSteps(buttons: HTMLButtonElement[], steps: string[]): void {
     const target = () => fake.seenMedia.players[Number(n)];
     if (what === 'run') fake.runAll();
     else if (what === 'end') fake.endPlayback(target());
-    else if (what === 'error') fake.sendError(target(), { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' });
+    else if (what === 'error')
+      fake.sendError(target(), { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' });
     else if (what === 'status') fake.sendStatus(target(), Number(code));
     else buttons['ABC'.indexOf(what)].click();
   }
@@ -152,8 +274,14 @@ describe('playAudio: the state table', () => {
     const old = player0();
     const stop = old.player.stop;
     const release = old.player.release;
-    old.player.stop = () => { order.push('stop old'); stop(); };
-    old.player.release = () => { order.push('release old'); release(); };
+    old.player.stop = () => {
+      order.push('stop old');
+      stop();
+    };
+    old.player.release = () => {
+      order.push('release old');
+      release();
+    };
     const create = fake.platform.media.create;
     vi.spyOn(fake.platform.media, 'create').mockImplementation((...args) => {
       order.push(`create, ${a.dataset.audioFile} shows ${labelName(a)}`);
@@ -204,9 +332,21 @@ describe('playAudio: the state table', () => {
 
 describe('playAudio: error notices', () => {
   it.each<[string, PlatformError, string]>([
-    ['a media error', { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' }, '{"code":4,"message":"MEDIA_ELEMENT_ERROR: Format error"}'],
-    ['a refused start', { code: 0, name: 'NotAllowedError', message: "play() failed because the user didn't interact" }, '{"code":0,"name":"NotAllowedError","message":"play() failed because the user didn\'t interact"}'],
-    ['nested details', { code: 2, detail: { status: 404, url: 'sounds/001 0.mp3' } }, '{"code":2,"detail":{"status":404,"url":"sounds/001 0.mp3"}}'],
+    [
+      'a media error',
+      { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' },
+      '{"code":4,"message":"MEDIA_ELEMENT_ERROR: Format error"}',
+    ],
+    [
+      'a refused start',
+      { code: 0, name: 'NotAllowedError', message: "play() failed because the user didn't interact" },
+      '{"code":0,"name":"NotAllowedError","message":"play() failed because the user didn\'t interact"}',
+    ],
+    [
+      'nested details',
+      { code: 2, detail: { status: 404, url: 'sounds/001 0.mp3' } },
+      '{"code":2,"detail":{"status":404,"url":"sounds/001 0.mp3"}}',
+    ],
     ['an empty value', {}, '{}'],
   ])('%s shows the prefix and compact JSON', (_name, error, json) => {
     const [a] = makeButtons(1);
@@ -262,7 +402,14 @@ const ACTION: fc.Arbitrary<Action> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ t: fc.constant('tap' as const), i: fc.nat(3) }) },
   { weight: 2, arbitrary: fc.record({ t: fc.constant('end' as const), k: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('error' as const), k: fc.nat(20) }) },
-  { weight: 1, arbitrary: fc.record({ t: fc.constant('status' as const), k: fc.nat(20), code: fc.integer({ min: 0, max: 5 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      t: fc.constant('status' as const),
+      k: fc.nat(20),
+      code: fc.integer({ min: 0, max: 5 }),
+    }),
+  },
   { weight: 3, arbitrary: fc.constant({ t: 'step' as const }) },
   { weight: 1, arbitrary: fc.constant({ t: 'run' as const }) },
 );
@@ -270,77 +417,83 @@ const ACTION: fc.Arbitrary<Action> = fc.oneof(
 describe('playAudio: random sequences', () => {
   it('keeps one lesson at most playing, the labels and countStop agreeing', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(ACTION, { maxLength: 60 }), fc.boolean(), fc.boolean(), async (actions, stopReports, playReports) => {
-        await showScreen();
-        fake.mediaScript.stopReports = stopReports;
-        fake.mediaScript.playReports = playReports;
-        const all = makeButtons(4);
-        // The model: the state, the button of the current player, the index
-        // of the current player, the label each button should show.
-        let state: 'idle' | 'playing' | 'ended' = 'idle';
-        let playingButton = -1;
-        let current = -1;
-        const labels = all.map(() => 'first');
-        let errors = 0;
+      fc.asyncProperty(
+        fc.array(ACTION, { maxLength: 60 }),
+        fc.boolean(),
+        fc.boolean(),
+        async (actions, stopReports, playReports) => {
+          await showScreen();
+          fake.mediaScript.stopReports = stopReports;
+          fake.mediaScript.playReports = playReports;
+          const all = makeButtons(4);
+          // The model: the state, the button of the current player, the index
+          // of the current player, the label each button should show.
+          let state: 'idle' | 'playing' | 'ended' = 'idle';
+          let playingButton = -1;
+          let current = -1;
+          const labels = all.map(() => 'first');
+          let errors = 0;
 
-        const watch = (k: number) => {
-          const p = fake.seenMedia.players[k];
-          const status = p.status;
-          const error = p.error;
-          p.status = (code) => {
-            if (k === current && code === 4 && state === 'playing') {
-              state = 'ended';
-              labels[playingButton] = 'listen';
-            }
-            status(code);
+          const watch = (k: number) => {
+            const p = fake.seenMedia.players[k];
+            const status = p.status;
+            const error = p.error;
+            p.status = (code) => {
+              if (k === current && code === 4 && state === 'playing') {
+                state = 'ended';
+                labels[playingButton] = 'listen';
+              }
+              status(code);
+            };
+            p.error = (e) => {
+              errors += 1;
+              error(e);
+            };
           };
-          p.error = (e) => {
-            errors += 1;
-            error(e);
+          const check = () => {
+            expect(all.map(labelName)).toEqual(labels);
+            expect(all.filter((b) => labelName(b) === 'stop').length).toBeLessThanOrEqual(1);
+            expect(player.countStop).toBe(state === 'idle' ? 0 : 1);
+            const players = fake.seenMedia.players;
+            if (current >= 0) expect(player.my_media).toBe(players[current].player);
+            players.forEach((p, k) => expect(p.released).toBe(k !== current || state === 'idle'));
+            expect(players.every((p) => p.liveAtCreate === 0)).toBe(true);
+            expect(fake.seen.alerts).toHaveLength(errors);
           };
-        };
-        const check = () => {
-          expect(all.map(labelName)).toEqual(labels);
-          expect(all.filter((b) => labelName(b) === 'stop').length).toBeLessThanOrEqual(1);
-          expect(player.countStop).toBe(state === 'idle' ? 0 : 1);
-          const players = fake.seenMedia.players;
-          if (current >= 0) expect(player.my_media).toBe(players[current].player);
-          players.forEach((p, k) => expect(p.released).toBe(k !== current || state === 'idle'));
-          expect(players.every((p) => p.liveAtCreate === 0)).toBe(true);
-          expect(fake.seen.alerts).toHaveLength(errors);
-        };
 
-        for (const a of actions) {
-          const players = fake.seenMedia.players;
-          if (a.t === 'tap') {
-            if (state === 'playing' && playingButton === a.i) {
-              state = 'idle';
-              labels[a.i] = 'listen';
-            } else {
-              if (state !== 'idle') labels.fill('listen');
-              labels[a.i] = 'stop';
-              state = 'playing';
-              playingButton = a.i;
-              current = players.length;
+          for (const a of actions) {
+            const players = fake.seenMedia.players;
+            if (a.t === 'tap') {
+              if (state === 'playing' && playingButton === a.i) {
+                state = 'idle';
+                labels[a.i] = 'listen';
+              } else {
+                if (state !== 'idle') labels.fill('listen');
+                labels[a.i] = 'stop';
+                state = 'playing';
+                playingButton = a.i;
+                current = players.length;
+              }
+              const before = players.length;
+              all[a.i].click();
+              for (let k = before; k < players.length; k++) watch(k);
+            } else if (a.t === 'step') {
+              fake.step();
+            } else if (a.t === 'run') {
+              fake.runAll();
+            } else if (players.length > 0) {
+              const target = players[a.k % players.length];
+              if (a.t === 'end') fake.endPlayback(target);
+              else if (a.t === 'error')
+                fake.sendError(target, { code: 4, message: `error of ${target.address}` });
+              else fake.sendStatus(target, a.code);
             }
-            const before = players.length;
-            all[a.i].click();
-            for (let k = before; k < players.length; k++) watch(k);
-          } else if (a.t === 'step') {
-            fake.step();
-          } else if (a.t === 'run') {
-            fake.runAll();
-          } else if (players.length > 0) {
-            const target = players[a.k % players.length];
-            if (a.t === 'end') fake.endPlayback(target);
-            else if (a.t === 'error') fake.sendError(target, { code: 4, message: `error of ${target.address}` });
-            else fake.sendStatus(target, a.code);
+            check();
           }
+          fake.runAll();
           check();
-        }
-        fake.runAll();
-        check();
-      }),
+        },
+      ),
       { numRuns: 300 },
     );
   });

@@ -35,7 +35,8 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
   }
   if (countStop === 1) {
     endCurrent();
-    for (const other of document.querySelectorAll<HTMLElement>(`.${MediaSound}`)) setLabel(other, listenLabel);
+    for (const other of document.querySelectorAll<HTMLElement>(`.${MediaSound}`))
+      setLabel(other, listenLabel);
   }
   const player: MediaPlayer = platform.media.create(
     getMediaURL(`sounds/${audioFile}`),

@@ -18,7 +18,12 @@ export const LISTEN_TEXT = 'الاستماع للمتون';
 const HOME_NAME = 'الصفحة الرئيسية';
 
 /** The link from the home screen to the first listening screen. */
-export const HOME_LINK: NavigationLink = { slot: 'next', label: LISTEN_TEXT, icon: 'forward', target: 'index1' };
+export const HOME_LINK: NavigationLink = {
+  slot: 'next',
+  label: LISTEN_TEXT,
+  icon: 'forward',
+  target: 'index1',
+};
 
 /** The navigation row of listening screen n (1 to 5). */
 export function navigationLinks(n: number): NavigationLink[] {

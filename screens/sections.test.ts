@@ -60,7 +60,8 @@ describe('the sections of a listening screen', () => {
       expect(perRow).toEqual(screen.number === 1 ? [3, 3, 1] : [3, 3]);
       for (const row of rows) expect(row.classList.contains('align-items-start')).toBe(true);
       const cells = [...root.querySelectorAll('.section-cell')];
-      for (const cell of cells) expect([...cell.classList]).toEqual(expect.arrayContaining(['col-12', 'col-md-4']));
+      for (const cell of cells)
+        expect([...cell.classList]).toEqual(expect.arrayContaining(['col-12', 'col-md-4']));
       const titles = [...root.querySelectorAll('.section-title')].map((t) => t.textContent);
       expect(titles).toEqual(screen.sections.map((s) => s.title));
     }
@@ -75,7 +76,11 @@ describe('the sections of a listening screen', () => {
     expect(first.getAttribute('aria-label')).toBe(`فتح القسم: ${CATALOGUE[0].sections[0].title}`);
 
     // The title, the bar and the body are no toggles.
-    for (const node of [root.querySelector('.section-title'), root.querySelector('.section-bar'), bodyOf(first)]) {
+    for (const node of [
+      root.querySelector('.section-title'),
+      root.querySelector('.section-bar'),
+      bodyOf(first),
+    ]) {
       (node as HTMLElement).click();
     }
     expect(openStates(root)).toEqual([false, false, false, false, false, false, false]);
@@ -100,14 +105,22 @@ describe('the sections of a listening screen', () => {
     expect(tables).toHaveLength(6);
     tables.forEach((table, t) => {
       const rows = [...table.querySelectorAll('tr')];
-      expect(rows.map((r) => [r.cells[0].textContent, r.cells[1].querySelector('button')?.dataset.audioFile])).toEqual(
-        screen.sections[t].lessons.map((l) => [l.title, l.audioFile]),
-      );
+      expect(
+        rows.map((r) => [r.cells[0].textContent, r.cells[1].querySelector('button')?.dataset.audioFile]),
+      ).toEqual(screen.sections[t].lessons.map((l) => [l.title, l.audioFile]));
       for (const r of rows) expect(r.cells).toHaveLength(2);
     });
     // Reading down the fourth and fifth sections of screen 3.
-    const files = [...root.querySelectorAll<HTMLElement>('.MediaSound')].map((b) => b.dataset.audioFile!.slice(0, 3));
-    expect(files.slice(files.indexOf('069'), files.indexOf('069') + 5)).toEqual(['069', '071', '070', '072', '073']);
+    const files = [...root.querySelectorAll<HTMLElement>('.MediaSound')].map((b) =>
+      b.dataset.audioFile!.slice(0, 3),
+    );
+    expect(files.slice(files.indexOf('069'), files.indexOf('069') + 5)).toEqual([
+      '069',
+      '071',
+      '070',
+      '072',
+      '073',
+    ]);
   });
 
   test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', () => {
@@ -183,6 +196,8 @@ describe('a listening screen', () => {
     buildListening(main, 5, () => {});
     expect([...main.children].map((c) => c.className)).toEqual(['lesson-sections', 'row nav-row g-0']);
     expect(main.querySelectorAll('.MediaSound')).toHaveLength(36);
-    expect(() => buildListening(document.createElement('main'), 6, () => {})).toThrow('There is no listening screen 6.');
+    expect(() => buildListening(document.createElement('main'), 6, () => {})).toThrow(
+      'There is no listening screen 6.',
+    );
   });
 });

@@ -18,7 +18,8 @@ const LONG_BOOK = 'Mstawa4.pdf';
 const CPU_SLOWDOWN = 4;
 /** Pages of the long book to scroll through, one after the other. */
 const PAGES_READ = 200;
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
@@ -30,7 +31,10 @@ async function heap(cdp) {
 
 /** Taps the cover of `file` and waits for the viewer's "document shown". */
 async function open(page, file) {
-  const shown = page.waitForEvent('console', { predicate: (line) => line.text() === 'document shown', timeout: 120_000 });
+  const shown = page.waitForEvent('console', {
+    predicate: (line) => line.text() === 'document shown',
+    timeout: 120_000,
+  });
   const start = Date.now();
   await page.locator(`.cover-button[data-file="${file}"]`).click();
   await shown;
@@ -59,7 +63,13 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'ar', serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'ar',
+    serviceWorkers: 'block',
   });
   console.log(`Books on a ${CPU_SLOWDOWN}x slower processor, 360 px wide at 2x`);
   for (const file of [SHORT_BOOK, LONG_BOOK]) {
@@ -69,7 +79,9 @@ try {
     await close(page);
     const warm = await open(page, file);
     await close(page);
-    console.log(`${file.padEnd(12)} ${String(pages).padStart(4)} pages   first page: engine loading ${String(cold).padStart(5)} ms   engine loaded ${String(warm).padStart(5)} ms`);
+    console.log(
+      `${file.padEnd(12)} ${String(pages).padStart(4)} pages   first page: engine loading ${String(cold).padStart(5)} ms   engine loaded ${String(warm).padStart(5)} ms`,
+    );
     await page.close();
   }
 
@@ -83,7 +95,10 @@ try {
     await page.locator('.book-pages').evaluate((el, n) => {
       el.scrollTop = el.querySelector(`.page[data-page-number="${n}"]`).offsetTop;
     }, n);
-    await page.locator(`.page[data-page-number="${n}"] canvas`).first().waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator(`.page[data-page-number="${n}"] canvas`)
+      .first()
+      .waitFor({ state: 'attached', timeout: 60_000 });
   }
   const readMs = Date.now() - start;
   const read = await heap(cdp);
@@ -94,8 +109,12 @@ try {
   await close(page);
   const closed = await heap(cdp);
   console.log(`${LONG_BOOK}: ${PAGES_READ} pages scrolled through in ${(readMs / 1000).toFixed(1)} s`);
-  console.log(`  JS heap: home ${mib(before)}   book open ${mib(opened)}   after ${PAGES_READ} pages ${mib(read)}   book closed ${mib(closed)}`);
-  console.log(`  canvases alive after ${PAGES_READ} pages: ${canvases.count}, ${(canvases.pixels / 1e6).toFixed(1)} megapixels`);
+  console.log(
+    `  JS heap: home ${mib(before)}   book open ${mib(opened)}   after ${PAGES_READ} pages ${mib(read)}   book closed ${mib(closed)}`,
+  );
+  console.log(
+    `  canvases alive after ${PAGES_READ} pages: ${canvases.count}, ${(canvases.pixels / 1e6).toFixed(1)} megapixels`,
+  );
 } finally {
   await browser.close();
 }

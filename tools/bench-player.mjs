@@ -20,12 +20,21 @@ const HEAP_AT_SECONDS = [0, 5, 15, 30];
 // of each 'playing' (media events do not bubble, but capture sees them).
 function timeTaps() {
   window.tapTimes = { tap: 0, playing: 0 };
-  document.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('.MediaSound')) window.tapTimes.tap = performance.now();
-  }, true);
-  document.addEventListener('playing', () => {
-    if (!window.tapTimes.playing) window.tapTimes.playing = performance.now();
-  }, true);
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('.MediaSound'))
+        window.tapTimes.tap = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'playing',
+    () => {
+      if (!window.tapTimes.playing) window.tapTimes.playing = performance.now();
+    },
+    true,
+  );
 }
 
 async function openLesson(page, { screen, file }) {
@@ -60,7 +69,9 @@ async function measureTaps(browser, where, serviceWorkers) {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
       }
     });
     await context.setOffline(true);

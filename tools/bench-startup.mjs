@@ -18,7 +18,9 @@ async function measure(page, name) {
   return page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0];
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    const bytes = performance.getEntriesByType('resource').reduce((sum, r) => sum + r.transferSize, nav.transferSize);
+    const bytes = performance
+      .getEntriesByType('resource')
+      .reduce((sum, r) => sum + r.transferSize, nav.transferSize);
     return { fcp: paint ? paint.startTime : NaN, load: nav.loadEventEnd, bytes };
   });
 }
@@ -33,7 +35,13 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+  });
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
   const cdp = await context.newCDPSession(page);

@@ -13,7 +13,11 @@ const port = process.env.DARVILO_PORT ?? '4399';
 const env = { ...process.env, CHROMIUM_PATH: chromium, DARVILO_URL: `http://127.0.0.1:${port}/` };
 
 if (spawnSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit', env }).status !== 0) process.exit(1);
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'], { env, stdio: 'ignore', detached: true });
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'],
+  { env, stdio: 'ignore', detached: true },
+);
 
 async function ready() {
   for (let i = 0; i < 100; i++) {
@@ -30,7 +34,9 @@ async function ready() {
 let status = 0;
 try {
   await ready();
-  for (const bench of readdirSync('tools').filter((f) => /^bench-.+\.mjs$/.test(f)).sort()) {
+  for (const bench of readdirSync('tools')
+    .filter((f) => /^bench-.+\.mjs$/.test(f))
+    .sort()) {
     console.log(`\n== ${bench}`);
     status ||= spawnSync('node', [`tools/${bench}`], { stdio: 'inherit', env }).status ?? 1;
   }

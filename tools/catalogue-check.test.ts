@@ -1,4 +1,12 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -46,14 +54,26 @@ describe('the build check of the lesson catalogue', () => {
     copyFileSync(join(ASSETS, 'titles.json'), join(dir, 'titles.json'));
     expect(() => runCheck(dir)).not.toThrow();
     unlinkSync(join(dir, 'sounds', '099 0.mp3'));
-    expect(() => runCheck(dir)).toThrow(/titles\.json and the sounds folder beside it disagree with the lesson table:\n {2}- the sounds folder has no "099 0\.mp3"$/);
+    expect(() => runCheck(dir)).toThrow(
+      /titles\.json and the sounds folder beside it disagree with the lesson table:\n {2}- the sounds folder has no "099 0\.mp3"$/,
+    );
   });
 
   test.each<[string, string | undefined, readonly string[] | undefined, RegExp]>([
     ['a missing titles file', undefined, AUDIO_FILES, /^titles\.json cannot be read as JSON: .*ENOENT/],
-    ['a titles file that is no JSON', '{ "screens": [', AUDIO_FILES, /^titles\.json cannot be read as JSON: /],
+    [
+      'a titles file that is no JSON',
+      '{ "screens": [',
+      AUDIO_FILES,
+      /^titles\.json cannot be read as JSON: /,
+    ],
     ['a missing sounds folder', SHIPPED, undefined, /^the sounds folder cannot be read: .*ENOENT/],
-    ['a disagreeing titles file', SHIPPED.replace('"026 0.mp3"', '"024 0.mp3"'), AUDIO_FILES, /^"024 0\.mp3" is named twice/],
+    [
+      'a disagreeing titles file',
+      SHIPPED.replace('"026 0.mp3"', '"024 0.mp3"'),
+      AUDIO_FILES,
+      /^"024 0\.mp3" is named twice/,
+    ],
   ])('fails the build on %s', (_name, titles, sounds, problem) => {
     const dir = assetsWith(titles, sounds);
     expect(catalogueProblems(dir)).toContainEqual(expect.stringMatching(problem));

@@ -28,7 +28,10 @@ export function catalogueProblems(assets: string): string[] {
 }
 
 export function catalogueReport(assets: string, problems: string[]): string {
-  const shown = problems.slice(0, SHOWN).map((p) => `\n  - ${p}`).join('');
+  const shown = problems
+    .slice(0, SHOWN)
+    .map((p) => `\n  - ${p}`)
+    .join('');
   const more = problems.length > SHOWN ? `\n  … and ${problems.length - SHOWN} more` : '';
   return `${join(assets, 'titles.json')} and the sounds folder beside it disagree with the lesson table:${shown}${more}`;
 }

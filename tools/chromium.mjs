@@ -16,10 +16,16 @@ function executable(path) {
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return executable(fromEnv) ? fromEnv : undefined;
-  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium'))];
+  const candidates = [
+    '/usr/bin/chromium',
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((d) => join(d, 'chromium')),
+  ];
   return candidates.find(executable);
 }
 
 export const NO_CHROMIUM =
-  'No Chromium found for the browser tests. Install Debian\'s package (apt-get install -y chromium), ' +
+  "No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium), " +
   'or set CHROMIUM_PATH to a Chromium executable.';

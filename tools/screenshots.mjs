@@ -11,7 +11,11 @@ if (!executablePath) {
 }
 const port = '4398';
 const base = `http://127.0.0.1:${port}/`;
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'], { stdio: 'ignore', detached: true });
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'],
+  { stdio: 'ignore', detached: true },
+);
 
 try {
   for (let i = 0; i < 100; i++) {
@@ -21,8 +25,15 @@ try {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'ar' });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+  });
   page.on('dialog', (d) => void d.dismiss());
   await page.goto(`${base}index.html`);
   await page.waitForLoadState('networkidle');

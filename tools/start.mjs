@@ -4,7 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = ['app', 'screens', 'books', 'lessons', 'platform', 'assets', 'index.html', 'package.json', 'vite.config.ts'];
+const SOURCES = [
+  'app',
+  'screens',
+  'books',
+  'lessons',
+  'platform',
+  'assets',
+  'index.html',
+  'package.json',
+  'vite.config.ts',
+];
 for (let n = 1; n <= 5; n++) SOURCES.push(`index${n}.html`);
 
 function newest(path) {
@@ -21,4 +31,6 @@ if (built < Math.max(...SOURCES.filter(existsSync).map(newest))) {
 
 const port = process.env.PORT ?? '4173';
 console.log(`Darvilo is served at http://localhost:${port}/ (Ctrl+C stops it)`);
-spawnSync('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' });
+spawnSync('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], {
+  stdio: 'inherit',
+});

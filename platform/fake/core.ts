@@ -1,6 +1,13 @@
 // Scriptable fakes of the small services: device-ready, device information,
 // log, dialogs and the generic opener.
-import type { DeviceInfoService, DeviceReadyService, DialogService, LogService, MessageFunction, OpenerService } from '../types';
+import type {
+  DeviceInfoService,
+  DeviceReadyService,
+  DialogService,
+  LogService,
+  MessageFunction,
+  OpenerService,
+} from '../types';
 import { later } from './queue';
 
 export interface LogLine {
@@ -25,7 +32,9 @@ export const script = {
   /** Answers of the yes/no dialog, in order; a question with none left throws. */
   answers: [] as boolean[],
   /** The page's own message function; undefined where the platform has none. */
-  nativeAlert: ((msg: string) => { seen.alerts.push(msg); }) as MessageFunction | undefined,
+  nativeAlert: ((msg: string) => {
+    seen.alerts.push(msg);
+  }) as MessageFunction | undefined,
 };
 
 let readyHandlers: Array<() => void> = [];
@@ -49,13 +58,19 @@ export const device: DeviceInfoService = {
 };
 
 export const log: LogService = {
-  info: (line) => { seen.log.push({ level: 'info', line }); },
-  error: (line) => { seen.log.push({ level: 'error', line }); },
+  info: (line) => {
+    seen.log.push({ level: 'info', line });
+  },
+  error: (line) => {
+    seen.log.push({ level: 'error', line });
+  },
 };
 
 export const dialogs: DialogService = {
   getMessageFunction: () => messageFunction,
-  setMessageFunction: (fn) => { messageFunction = fn; },
+  setMessageFunction: (fn) => {
+    messageFunction = fn;
+  },
   notify(msg, next) {
     seen.notifications.push(msg);
     if (next) later(next);
@@ -69,7 +84,9 @@ export const dialogs: DialogService = {
 };
 
 export const opener: OpenerService = {
-  open: (address) => { seen.opened.push(address); },
+  open: (address) => {
+    seen.opened.push(address);
+  },
 };
 
 export function resetCore(): void {
@@ -80,7 +97,9 @@ export function resetCore(): void {
   seen.opened = [];
   script.platformName = 'browser';
   script.answers = [];
-  script.nativeAlert = (msg) => { seen.alerts.push(msg); };
+  script.nativeAlert = (msg) => {
+    seen.alerts.push(msg);
+  };
   readyHandlers = [];
   messageFunction = script.nativeAlert;
 }

@@ -73,7 +73,11 @@ function entry(asked: string): DirectoryEntry | FileEntry {
 export const files: FileService = {
   folders: undefined,
   resolve(address, success, failure) {
-    request(`resolve ${address}`, () => success(entry(address)), (f) => failure(f.error));
+    request(
+      `resolve ${address}`,
+      () => success(entry(address)),
+      (f) => failure(f.error),
+    );
   },
   requestPersistentFileSystem(size, success, failure) {
     request(

@@ -3,7 +3,14 @@
 // `closeDocument`, `failDocument`, `reportMissingApp` and `tapLink`, whose
 // answers queue like every fake answer. The install operation answers as
 // `viewerScript.install` says.
-import type { Done, DocumentViewerService, InstallOperation, LinkRule, PlatformError, ViewerOptions } from '../types';
+import type {
+  Done,
+  DocumentViewerService,
+  InstallOperation,
+  LinkRule,
+  PlatformError,
+  ViewerOptions,
+} from '../types';
 import { applyLinkRules } from '../web/viewer/links';
 import { later } from './queue';
 
@@ -38,7 +45,17 @@ export const FAKE_VIEWER_APP = 'fake.viewer.app';
 
 export const fakeViewer: DocumentViewerService = {
   viewDocument(url, mimeType, options, onShow, onClose, onMissingApp, onError, rules) {
-    seenViewer.requests.push({ url, mimeType, options, onShow, onClose, onMissingApp, onError, rules, closed: false });
+    seenViewer.requests.push({
+      url,
+      mimeType,
+      options,
+      onShow,
+      onClose,
+      onMissingApp,
+      onError,
+      rules,
+      closed: false,
+    });
   },
   getSupportInfo(success, failure) {
     seenViewer.supportRequests += 1;

@@ -10,7 +10,8 @@ export const deviceReady: DeviceReadyService = {
     // Once per page load, asynchronously, after the page has been built by
     // the entry module (module scripts run once the document is parsed).
     const fire = () => setTimeout(handler, 0);
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', fire, { once: true });
     else fire();
   },
 };

@@ -44,16 +44,20 @@ function showDialog(msg: string, choices: Choice[], done: (value: boolean) => vo
     // Escape and the back gesture close the dialog with the last choice's
     // value: "no" for a question, the one button otherwise.
     answer = choices[choices.length - 1].value;
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      showing = false;
-      // The next dialog waits for no one, even if this answer's continuation throws.
-      try {
-        done(answer);
-      } finally {
-        next();
-      }
-    }, { once: true });
+    dialog.addEventListener(
+      'close',
+      () => {
+        dialog.remove();
+        showing = false;
+        // The next dialog waits for no one, even if this answer's continuation throws.
+        try {
+          done(answer);
+        } finally {
+          next();
+        }
+      },
+      { once: true },
+    );
     document.body.append(dialog);
     dialog.showModal();
   });
@@ -76,6 +80,13 @@ export const dialogs: DialogService = {
     showDialog(msg, [{ text: OK_TEXT, value: true }], () => after?.());
   },
   ask(msg, answer) {
-    showDialog(msg, [{ text: YES_TEXT, value: true }, { text: NO_TEXT, value: false }], answer);
+    showDialog(
+      msg,
+      [
+        { text: YES_TEXT, value: true },
+        { text: NO_TEXT, value: false },
+      ],
+      answer,
+    );
   },
 };

@@ -148,7 +148,10 @@ function fakeLocks(): LockManager {
           locksHeld.set(lockName, now - 1);
         }
       });
-      queues.set(lockName, run.catch(() => undefined));
+      queues.set(
+        lockName,
+        run.catch(() => undefined),
+      );
       return run;
     },
   } as unknown as LockManager;
@@ -163,12 +166,21 @@ interface Environment {
 /** Loads the service afresh into a browser as described. */
 async function load(env: Environment = {}): Promise<FileService> {
   vi.resetModules();
-  const storage = env.opfs === false
-    ? { persist: async () => { persistAsked += 1; return false; } }
-    : {
-        getDirectory: env.getDirectory ?? (async () => folderHandle(root, '')),
-        persist: async () => { persistAsked += 1; return true; },
-      };
+  const storage =
+    env.opfs === false
+      ? {
+          persist: async () => {
+            persistAsked += 1;
+            return false;
+          },
+        }
+      : {
+          getDirectory: env.getDirectory ?? (async () => folderHandle(root, '')),
+          persist: async () => {
+            persistAsked += 1;
+            return true;
+          },
+        };
   vi.stubGlobal('navigator', { storage, ...(env.locks === false ? {} : { locks: fakeLocks() }) });
   vi.stubGlobal('FileSystemFileHandle', renaming ? { prototype: { move() {} } } : { prototype: {} });
   return (await import('./files')).files;
@@ -177,15 +189,27 @@ async function load(env: Environment = {}): Promise<FileService> {
 type Outcome<T> = { ok: T } | { error: PlatformError };
 
 /** Runs a request and waits for its answer. */
-function ask<T>(call: (success: (value: T) => void, failure: (e: PlatformError) => void) => void): Promise<Outcome<T>> {
-  return new Promise((resolve) => call((ok) => resolve({ ok }), (error) => resolve({ error })));
+function ask<T>(
+  call: (success: (value: T) => void, failure: (e: PlatformError) => void) => void,
+): Promise<Outcome<T>> {
+  return new Promise((resolve) =>
+    call(
+      (ok) => resolve({ ok }),
+      (error) => resolve({ error }),
+    ),
+  );
 }
 
 async function resolve(fs: FileService, address: string): Promise<Outcome<Entry>> {
   return ask<Entry>((s, f) => fs.resolve(address, s, f));
 }
 
-async function copy(fs: FileService, source: string, folder: string, name: string): Promise<Outcome<FileEntry>> {
+async function copy(
+  fs: FileService,
+  source: string,
+  folder: string,
+  name: string,
+): Promise<Outcome<FileEntry>> {
   const from = await resolve(fs, source);
   if (!('ok' in from) || !from.ok.isFile) throw new Error(`source ${source} did not resolve`);
   const to = await resolve(fs, folder);
@@ -223,9 +247,14 @@ function serve(path: string, make: () => Response): void {
 }
 
 function pdfResponse(content = PDF, headers: Record<string, string> = {}): () => Response {
-  return () => new Response(body([content.slice(0, 3), content.slice(3)]), {
-    headers: { 'content-type': 'application/pdf', 'content-length': String(bytes(content).length), ...headers },
-  });
+  return () =>
+    new Response(body([content.slice(0, 3), content.slice(3)]), {
+      headers: {
+        'content-type': 'application/pdf',
+        'content-length': String(bytes(content).length),
+        ...headers,
+      },
+    });
 }
 
 beforeEach(() => {
@@ -244,7 +273,9 @@ beforeEach(() => {
     if (unreachable.has(url)) throw new TypeError('Failed to fetch');
     const make = server.get(url);
     // Like the app's server: the start page for an address it does not know.
-    return make ? make() : new Response('<!doctype html><title>Darvilo</title>', { headers: { 'content-type': 'text/html' } });
+    return make
+      ? make()
+      : new Response('<!doctype html><title>Darvilo</title>', { headers: { 'content-type': 'text/html' } });
   });
   serve('/app/AlAzkar.pdf', pdfResponse());
 });
@@ -256,7 +287,11 @@ afterEach(() => {
 describe('the folder table', () => {
   it('names three different folders of the private file system, and no documents folder', async () => {
     const fs = await load();
-    expect(fs.folders).toEqual({ dataFolder: 'opfs:///data/', externalDataFolder: 'opfs:///external/', cacheFolder: 'opfs:///cache/' });
+    expect(fs.folders).toEqual({
+      dataFolder: 'opfs:///data/',
+      externalDataFolder: 'opfs:///external/',
+      cacheFolder: 'opfs:///cache/',
+    });
   });
 
   it('is missing where the browser has no private file system', async () => {
@@ -274,15 +309,28 @@ describe('resolving an address', () => {
     it(`${address} is a folder at ${url}, natively ${native}, made on first use`, async () => {
       const fs = await load();
       const found = await resolve(fs, address);
-      expect('ok' in found && { dir: found.ok.isDirectory, url: found.ok.toURL(), native: found.ok.nativeURL }).toEqual({ dir: true, url, native });
+      expect(
+        'ok' in found && { dir: found.ok.isDirectory, url: found.ok.toURL(), native: found.ok.nativeURL },
+      ).toEqual({ dir: true, url, native });
     });
   }
 
   it('a file of the private file system, and a folder named without its final slash', async () => {
     const fs = await load();
-    root.children.set('data', { kind: 'directory', children: new Map<string, FakeFile | FakeFolder>([['AlAzkar.pdf', { kind: 'file', data: bytes(PDF) }], ['old', folderNode()]]) });
+    root.children.set('data', {
+      kind: 'directory',
+      children: new Map<string, FakeFile | FakeFolder>([
+        ['AlAzkar.pdf', { kind: 'file', data: bytes(PDF) }],
+        ['old', folderNode()],
+      ]),
+    });
     const file = await resolve(fs, 'opfs:///data/AlAzkar.pdf');
-    expect('ok' in file && [file.ok.isFile, file.ok.name, file.ok.toURL(), file.ok.nativeURL]).toEqual([true, 'AlAzkar.pdf', 'opfs:///data/AlAzkar.pdf', '/data/AlAzkar.pdf']);
+    expect('ok' in file && [file.ok.isFile, file.ok.name, file.ok.toURL(), file.ok.nativeURL]).toEqual([
+      true,
+      'AlAzkar.pdf',
+      'opfs:///data/AlAzkar.pdf',
+      '/data/AlAzkar.pdf',
+    ]);
     const folder = await resolve(fs, 'opfs:///data/old');
     expect('ok' in folder && [folder.ok.isDirectory, folder.ok.toURL()]).toEqual([true, 'opfs:///data/old/']);
   });
@@ -292,9 +340,15 @@ describe('resolving an address', () => {
     { address: 'opfs:///elsewhere/', message: 'opfs:///elsewhere/ does not exist' },
     { address: 'opfs:///data/../secret', message: 'opfs:///data/../secret is not a valid file address' },
     { address: 'file:///etc/passwd', message: "file:///etc/passwd is not an address of the app's files" },
-    { address: 'https://elsewhere.test/app/AlAzkar.pdf', message: "https://elsewhere.test/app/AlAzkar.pdf is not in the app's asset folder" },
+    {
+      address: 'https://elsewhere.test/app/AlAzkar.pdf',
+      message: "https://elsewhere.test/app/AlAzkar.pdf is not in the app's asset folder",
+    },
     { address: `${ORIGIN}/AlAzkar.pdf`, message: `${ORIGIN}/AlAzkar.pdf is not in the app's asset folder` },
-    { address: `${ASSETS}Mstawa1.pdf`, message: `${ASSETS}Mstawa1.pdf is not in the app (the server sent a page in its place)` },
+    {
+      address: `${ASSETS}Mstawa1.pdf`,
+      message: `${ASSETS}Mstawa1.pdf is not in the app (the server sent a page in its place)`,
+    },
     {
       address: `${ASSETS}Mstawa2.pdf`,
       message: `${ASSETS}Mstawa2.pdf is not in the app (HTTP 404)`,
@@ -336,7 +390,10 @@ describe('resolving an address', () => {
     const fs = await load();
     const found = await resolve(fs, `${ASSETS}AlAzkar.pdf`);
     expect('ok' in found && [found.ok.isFile, found.ok.name, found.ok.toURL(), found.ok.nativeURL]).toEqual([
-      true, 'AlAzkar.pdf', `${ASSETS}AlAzkar.pdf`, `${ASSETS}AlAzkar.pdf`,
+      true,
+      'AlAzkar.pdf',
+      `${ASSETS}AlAzkar.pdf`,
+      `${ASSETS}AlAzkar.pdf`,
     ]);
   });
 });
@@ -345,14 +402,20 @@ describe('copying a book', () => {
   it('writes the whole book under its name, and leaves nothing else', async () => {
     const fs = await load();
     const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
-    expect('ok' in done && [done.ok.toURL(), done.ok.nativeURL]).toEqual(['opfs:///data/AlAzkar.pdf', '/data/AlAzkar.pdf']);
+    expect('ok' in done && [done.ok.toURL(), done.ok.nativeURL]).toEqual([
+      'opfs:///data/AlAzkar.pdf',
+      '/data/AlAzkar.pdf',
+    ]);
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
   });
 
   it('replaces an earlier copy', async () => {
     const fs = await load();
-    root.children.set('data', { kind: 'directory', children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]) });
+    root.children.set('data', {
+      kind: 'directory',
+      children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]),
+    });
     expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
   });
@@ -360,17 +423,22 @@ describe('copying a book', () => {
   const BROKEN: Array<{ what: string; response: () => Response; message: string }> = [
     {
       what: 'a body cut short of its length',
-      response: () => new Response(body(['%PDF-1.7 half']), { headers: { 'content-type': 'application/pdf', 'content-length': '4000' } }),
+      response: () =>
+        new Response(body(['%PDF-1.7 half']), {
+          headers: { 'content-type': 'application/pdf', 'content-length': '4000' },
+        }),
       message: 'the copy of AlAzkar.pdf is incomplete: 13 of 4000 bytes',
     },
     {
       what: 'a connection that breaks off',
-      response: () => new Response(body(['%PDF-1.7 half'], true), { headers: { 'content-type': 'application/pdf' } }),
+      response: () =>
+        new Response(body(['%PDF-1.7 half'], true), { headers: { 'content-type': 'application/pdf' } }),
       message: 'network error',
     },
     {
       what: 'a response that is no longer a PDF',
-      response: () => new Response(body(['<!doctype html>']), { headers: { 'content-type': 'application/pdf' } }),
+      response: () =>
+        new Response(body(['<!doctype html>']), { headers: { 'content-type': 'application/pdf' } }),
       message: `${ASSETS}AlAzkar.pdf is not a PDF document`,
     },
     {
@@ -391,7 +459,9 @@ describe('copying a book', () => {
         const to = await resolve(fs, 'opfs:///data/');
         serve('/app/AlAzkar.pdf', row.response);
         if (!('ok' in from) || !('ok' in to)) throw new Error('set-up failed');
-        const done = await ask<FileEntry>((s, f) => fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'AlAzkar.pdf', s, f));
+        const done = await ask<FileEntry>((s, f) =>
+          fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'AlAzkar.pdf', s, f),
+        );
         expect('error' in done && done.error.message).toBe(row.message);
         expect([...folder.children.keys()]).toEqual(earlier ? ['AlAzkar.pdf'] : []);
         if (earlier) expect(text(folder.children.get('AlAzkar.pdf'))).toBe('%PDF-old');
@@ -408,10 +478,16 @@ describe('copying a book', () => {
 
   it('a full disk fails the copy with a message that says so, and keeps the earlier copy', async () => {
     const fs = await load();
-    root.children.set('data', { kind: 'directory', children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]) });
+    root.children.set('data', {
+      kind: 'directory',
+      children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]),
+    });
     quota = used() + 5;
     const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
-    expect('error' in done && done.error).toEqual({ name: 'QuotaExceededError', message: 'storage is full: there is no room for the copies of the books' });
+    expect('error' in done && done.error).toEqual({
+      name: 'QuotaExceededError',
+      message: 'storage is full: there is no room for the copies of the books',
+    });
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe('%PDF-old');
   });
@@ -419,13 +495,20 @@ describe('copying a book', () => {
   it('a first copy takes its name only once it is whole', async () => {
     const fs = await load();
     let during: string[] = [];
-    serve('/app/AlAzkar.pdf', () => new Response(new ReadableStream({
-      pull(controller) {
-        during = [...(folderAt('data')?.children.keys() ?? [])];
-        controller.enqueue(bytes(PDF));
-        controller.close();
-      },
-    }), { headers: { 'content-type': 'application/pdf' } }));
+    serve(
+      '/app/AlAzkar.pdf',
+      () =>
+        new Response(
+          new ReadableStream({
+            pull(controller) {
+              during = [...(folderAt('data')?.children.keys() ?? [])];
+              controller.enqueue(bytes(PDF));
+              controller.close();
+            },
+          }),
+          { headers: { 'content-type': 'application/pdf' } },
+        ),
+    );
     expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
     expect(during).not.toContain('AlAzkar.pdf');
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
@@ -438,10 +521,15 @@ describe('copying a book', () => {
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
     serve('/app/Mstawa1.pdf', pdfResponse());
     const from = await resolve(fs, `${ASSETS}Mstawa1.pdf`);
-    serve('/app/Mstawa1.pdf', () => new Response(body(['%PDF-'], true), { headers: { 'content-type': 'application/pdf' } }));
+    serve(
+      '/app/Mstawa1.pdf',
+      () => new Response(body(['%PDF-'], true), { headers: { 'content-type': 'application/pdf' } }),
+    );
     const to = await resolve(fs, 'opfs:///data/');
     if (!('ok' in from) || !('ok' in to)) throw new Error('set-up failed');
-    const done = await ask<FileEntry>((s, f) => fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'Mstawa1.pdf', s, f));
+    const done = await ask<FileEntry>((s, f) =>
+      fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'Mstawa1.pdf', s, f),
+    );
     expect('error' in done).toBe(true);
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
   });
@@ -449,7 +537,10 @@ describe('copying a book', () => {
   it('removes what an unfinished copy left in the folder', async () => {
     const fs = await load();
     const leftovers = ['Mstawa1.pdf.crswap', 'Mstawa4.pdf.partial', 'Mstawa4.pdf.partial.crswap'];
-    root.children.set('data', { kind: 'directory', children: new Map(leftovers.map((n) => [n, { kind: 'file', data: bytes('%PDF-half') }])) });
+    root.children.set('data', {
+      kind: 'directory',
+      children: new Map(leftovers.map((n) => [n, { kind: 'file', data: bytes('%PDF-half') }])),
+    });
     await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
   });
@@ -476,7 +567,10 @@ describe('copying a book', () => {
       copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///external/', 'AlAzkar.pdf'),
     ]);
     expect(all.every((o) => 'ok' in o)).toBe(true);
-    expect(Object.fromEntries(mostLocksAtOnce)).toEqual({ 'darvilo copy into opfs:///data/': 1, 'darvilo copy into opfs:///external/': 1 });
+    expect(Object.fromEntries(mostLocksAtOnce)).toEqual({
+      'darvilo copy into opfs:///data/': 1,
+      'darvilo copy into opfs:///external/': 1,
+    });
     expect([...folderAt('data').children.keys()].sort()).toEqual(['AlAzkar.pdf', 'Mstawa2.pdf']);
   });
 
@@ -497,7 +591,11 @@ describe('the persistent file system', () => {
   it('has the root of the private file system as its root', async () => {
     const fs = await load();
     const got = await ask<FileSystem>((s, f) => fs.requestPersistentFileSystem(0, s, f));
-    expect('ok' in got && [got.ok.root.isDirectory, got.ok.root.toURL(), got.ok.root.nativeURL]).toEqual([true, 'opfs:///', '/']);
+    expect('ok' in got && [got.ok.root.isDirectory, got.ok.root.toURL(), got.ok.root.nativeURL]).toEqual([
+      true,
+      'opfs:///',
+      '/',
+    ]);
     expect(persistAsked).toBe(1);
   });
 
@@ -505,18 +603,26 @@ describe('the persistent file system', () => {
     {
       what: 'a browser without a private file system',
       env: { opfs: false },
-      error: { name: 'NotSupportedError', message: 'this browser has no private file system for the copies of the books' },
+      error: {
+        name: 'NotSupportedError',
+        message: 'this browser has no private file system for the copies of the books',
+      },
     },
     {
       what: 'a browser that refuses the app storage',
       env: { getDirectory: () => Promise.reject(domError('SecurityError')) },
-      error: { name: 'SecurityError', message: 'the browser refused the app storage for the copies of the books' },
+      error: {
+        name: 'SecurityError',
+        message: 'the browser refused the app storage for the copies of the books',
+      },
     },
   ];
   for (const row of REFUSED) {
     it(`is refused by ${row.what}, with a message that says so`, async () => {
       const fs = await load(row.env);
-      expect(await ask<FileSystem>((s, f) => fs.requestPersistentFileSystem(0, s, f))).toEqual({ error: row.error });
+      expect(await ask<FileSystem>((s, f) => fs.requestPersistentFileSystem(0, s, f))).toEqual({
+        error: row.error,
+      });
       expect(await resolve(fs, 'opfs:///data/')).toEqual({ error: row.error });
     });
   }

@@ -2,7 +2,15 @@
 // Folders are addressed as "opfs:///<path>/"; the app's own files in its asset
 // folder by their http(s) address. A copy streams the source into the target
 // and replaces it atomically, one copy per folder at a time across all tabs.
-import type { DirectoryEntry, Entry, FileEntry, FileService, FileSystem, FolderTable, PlatformError } from '../types';
+import type {
+  DirectoryEntry,
+  Entry,
+  FileEntry,
+  FileService,
+  FileSystem,
+  FolderTable,
+  PlatformError,
+} from '../types';
 import { log } from './core';
 
 const SCHEME = 'opfs:///';
@@ -32,7 +40,9 @@ const supported = typeof navigator !== 'undefined' && typeof navigator.storage?.
 let persistenceAsked = false;
 
 type Listable = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-type Movable = FileSystemFileHandle & { move?(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
+type Movable = FileSystemFileHandle & {
+  move?(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
 
 /** Support: renaming a file (`move`) is missing from older browsers. */
 const canRename = typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
@@ -67,7 +77,8 @@ function fault(name: string, message: string): PlatformError {
  *  what went wrong. */
 function platformError(e: unknown): PlatformError {
   if (e instanceof DOMException) {
-    if (e.name === 'QuotaExceededError') return fault(e.name, 'storage is full: there is no room for the copies of the books');
+    if (e.name === 'QuotaExceededError')
+      return fault(e.name, 'storage is full: there is no room for the copies of the books');
     if (e.name === 'SecurityError' || e.name === 'NotAllowedError') {
       return fault(e.name, 'the browser refused the app storage for the copies of the books');
     }
@@ -79,7 +90,8 @@ function platformError(e: unknown): PlatformError {
 }
 
 function requireSupport(): void {
-  if (!supported) throw fault('NotSupportedError', 'this browser has no private file system for the copies of the books');
+  if (!supported)
+    throw fault('NotSupportedError', 'this browser has no private file system for the copies of the books');
 }
 
 /** Asks once per page that the browser keep the copies when space runs low;
@@ -99,7 +111,8 @@ interface Path {
 
 /** The path of an address of the app's own files. */
 function ownPath(address: string): Path {
-  if (!address.startsWith(SCHEME)) throw fault('EncodingError', `${address} is not an address of the app's files`);
+  if (!address.startsWith(SCHEME))
+    throw fault('EncodingError', `${address} is not an address of the app's files`);
   requireSupport();
   const rest = address.slice(SCHEME.length);
   const segments = rest.split('/').filter((s) => s !== '');
@@ -172,7 +185,9 @@ async function resolveEntry(address: string): Promise<Entry> {
 }
 
 function notFound(e: unknown, address: string): unknown {
-  return e instanceof DOMException && e.name === 'NotFoundError' ? fault(e.name, `${address} does not exist`) : e;
+  return e instanceof DOMException && e.name === 'NotFoundError'
+    ? fault(e.name, `${address} does not exist`)
+    : e;
 }
 
 function isPublished(segments: string[]): boolean {
@@ -196,14 +211,17 @@ async function assetEntry(address: string): Promise<FileEntry> {
   return fileEntry(name, address, address);
 }
 
-async function fetchAsset(address: string): Promise<{ response: Response; signature: Uint8Array | undefined }> {
+async function fetchAsset(
+  address: string,
+): Promise<{ response: Response; signature: Uint8Array | undefined }> {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     throw fault('EncodingError', `${address} is not a valid address`);
   }
-  if (!url.href.startsWith(assetFolder())) throw fault('SecurityError', `${address} is not in the app's asset folder`);
+  if (!url.href.startsWith(assetFolder()))
+    throw fault('SecurityError', `${address} is not in the app's asset folder`);
   let response: Response;
   try {
     response = await fetch(url.href, { credentials: 'same-origin' });
@@ -226,7 +244,11 @@ async function fetchAsset(address: string): Promise<{ response: Response; signat
 }
 
 /** Reads just enough of the response to check its first bytes. */
-async function checkStart(response: Response, signature: Uint8Array | undefined, address: string): Promise<void> {
+async function checkStart(
+  response: Response,
+  signature: Uint8Array | undefined,
+  address: string,
+): Promise<void> {
   if (!signature) {
     await response.body?.cancel();
     return;
@@ -246,7 +268,10 @@ async function checkStart(response: Response, signature: Uint8Array | undefined,
 }
 
 function notOfKind(address: string): PlatformError {
-  return fault('TypeMismatchError', `${address} is not a ${address.slice(address.lastIndexOf('.') + 1).toUpperCase()} document`);
+  return fault(
+    'TypeMismatchError',
+    `${address} is not a ${address.slice(address.lastIndexOf('.') + 1).toUpperCase()} document`,
+  );
 }
 
 // ---------------------------------------------------------------- persistent file system
@@ -273,7 +298,8 @@ async function copyInto(source: FileEntry, folder: DirectoryEntry, name: string)
   const { segments, folder: isFolder } = ownPath(folder.toURL());
   if (!isFolder) throw fault('TypeMismatchError', `${folder.toURL()} is not a folder`);
   checkName(name, name);
-  if (name.endsWith(SWAP_SUFFIX) || name.endsWith(PART_SUFFIX)) throw fault('TypeError', `${name} is not a valid file name`);
+  if (name.endsWith(SWAP_SUFFIX) || name.endsWith(PART_SUFFIX))
+    throw fault('TypeError', `${name} is not a valid file name`);
   askPersistence();
   await exclusive(opfsAddress(segments, true), async () => {
     const target = await folderHandle(segments, isPublished(segments));
@@ -315,7 +341,8 @@ async function openSource(address: string): Promise<Source> {
     const length = response.headers.get('content-length');
     const encoding = response.headers.get('content-encoding');
     // A compressed response's length is not the file's.
-    const size = length !== null && (encoding === null || encoding === 'identity') ? Number(length) : undefined;
+    const size =
+      length !== null && (encoding === null || encoding === 'identity') ? Number(length) : undefined;
     return { stream: response.body ?? new Blob([]).stream(), size, signature, address };
   }
   const { segments } = ownPath(address);
@@ -336,7 +363,8 @@ async function openSource(address: string): Promise<Source> {
 async function write(folder: FileSystemDirectoryHandle, name: string, source: Source): Promise<void> {
   const existing = await folder.getFileHandle(name).catch(() => undefined);
   const first = existing === undefined && canRename;
-  const handle: Movable = existing ?? (await folder.getFileHandle(first ? name + PART_SUFFIX : name, { create: true }));
+  const handle: Movable =
+    existing ?? (await folder.getFileHandle(first ? name + PART_SUFFIX : name, { create: true }));
   let count = 0;
   const signature = source.signature;
   const counter = new TransformStream<Uint8Array, Uint8Array>({

@@ -72,7 +72,15 @@ describe('the web media player', () => {
     Object.defineProperty(audio, 'ended', { value: true, configurable: true });
     fire(audio, 'pause', 'ended');
     await tick();
-    expect(notices).toEqual(['status 1', 'status 2', 'status 3', 'status 1', 'status 2', 'status 4', 'success']);
+    expect(notices).toEqual([
+      'status 1',
+      'status 2',
+      'status 3',
+      'status 1',
+      'status 2',
+      'status 4',
+      'success',
+    ]);
   });
 
   it('stop() pauses, rewinds and reports stopped on a later task', async () => {
@@ -101,7 +109,12 @@ describe('the web media player', () => {
   it('a released player sends no notice at all, and frees its element', async () => {
     const { player, audio } = make();
     let refuse: (e: unknown) => void = () => {};
-    play.mockImplementation(() => new Promise((_ok, no) => { refuse = no; }));
+    play.mockImplementation(
+      () =>
+        new Promise((_ok, no) => {
+          refuse = no;
+        }),
+    );
     player.play();
     player.stop();
     player.release();
@@ -120,8 +133,23 @@ describe('the web media player', () => {
   });
 
   it.each([
-    ['refused by the autoplay policy', new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'), { code: 0, name: 'NotAllowedError', message: "play() failed because the user didn't interact with the document first." }],
-    ['an unsupported source', new DOMException('', 'NotSupportedError'), { code: 9, name: 'NotSupportedError', message: 'play() was refused' }],
+    [
+      'refused by the autoplay policy',
+      new DOMException(
+        "play() failed because the user didn't interact with the document first.",
+        'NotAllowedError',
+      ),
+      {
+        code: 0,
+        name: 'NotAllowedError',
+        message: "play() failed because the user didn't interact with the document first.",
+      },
+    ],
+    [
+      'an unsupported source',
+      new DOMException('', 'NotSupportedError'),
+      { code: 9, name: 'NotSupportedError', message: 'play() was refused' },
+    ],
     ['a plain error', new TypeError('no'), { code: 0, name: 'TypeError', message: 'no' }],
     ['no error at all', 'nope', { code: 0, message: 'play() was refused: nope' }],
   ])('a play() %s is an error notice, then stopped', async (_name, reason, value) => {
@@ -129,12 +157,17 @@ describe('the web media player', () => {
     play.mockImplementation(() => Promise.reject(reason));
     player.play();
     await tick();
-    expect(notices).toEqual([`error ${JSON.stringify({ ...value, address: 'sounds/002 0.mp3' })}`, 'status 4']);
+    expect(notices).toEqual([
+      `error ${JSON.stringify({ ...value, address: 'sounds/002 0.mp3' })}`,
+      'status 4',
+    ]);
   });
 
   it('a load failure is reported once, by its media error, not again by the rejection', async () => {
     const { player, audio } = make('sounds/missing.mp3');
-    play.mockImplementation(() => Promise.reject(new DOMException('The element has no supported sources.', 'NotSupportedError')));
+    play.mockImplementation(() =>
+      Promise.reject(new DOMException('The element has no supported sources.', 'NotSupportedError')),
+    );
     player.play();
     setError(audio, 4, 'MEDIA_ELEMENT_ERROR: Format error');
     fire(audio, 'error');
@@ -146,9 +179,26 @@ describe('the web media player', () => {
   });
 
   it.each([
-    [3, '', { code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' }],
-    [2, 'net::ERR_FAILED', { code: 2, message: 'MEDIA_ERR_NETWORK: the file could not be read', detail: 'net::ERR_FAILED', address: 'sounds/001 0.mp3' }],
-    [7, 'odd', { code: 7, message: 'the recording cannot be played', detail: 'odd', address: 'sounds/001 0.mp3' }],
+    [
+      3,
+      '',
+      { code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' },
+    ],
+    [
+      2,
+      'net::ERR_FAILED',
+      {
+        code: 2,
+        message: 'MEDIA_ERR_NETWORK: the file could not be read',
+        detail: 'net::ERR_FAILED',
+        address: 'sounds/001 0.mp3',
+      },
+    ],
+    [
+      7,
+      'odd',
+      { code: 7, message: 'the recording cannot be played', detail: 'odd', address: 'sounds/001 0.mp3' },
+    ],
   ])('media error %i with text "%s" gets a readable message', (code, text, value) => {
     const { player, audio } = make();
     player.play();
@@ -159,7 +209,11 @@ describe('the web media player', () => {
 
   it('a start withdrawn by stop() is no error', async () => {
     const { player } = make();
-    play.mockImplementation(() => Promise.reject(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError')));
+    play.mockImplementation(() =>
+      Promise.reject(
+        new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'),
+      ),
+    );
     player.play();
     player.stop();
     await tick();

@@ -14,7 +14,12 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED: the file is missing or not a playable recording',
 };
 
-function create(address: string, success: Done, error: (e: PlatformError) => void, status: (code: number) => void): MediaPlayer {
+function create(
+  address: string,
+  success: Done,
+  error: (e: PlatformError) => void,
+  status: (code: number) => void,
+): MediaPlayer {
   const audio = document.createElement('audio');
   // Nothing downloads before the first play().
   audio.preload = 'none';
@@ -36,7 +41,10 @@ function create(address: string, success: Done, error: (e: PlatformError) => voi
     lastCode = code;
     status(code);
   };
-  const later = (fn: () => void) => setTimeout(() => { if (!released) fn(); }, 0);
+  const later = (fn: () => void) =>
+    setTimeout(() => {
+      if (!released) fn();
+    }, 0);
   const fail = (e: PlatformError) => {
     error({ ...e, address });
     // A failed player plays no more: it stands stopped, so its lesson gets
@@ -48,7 +56,9 @@ function create(address: string, success: Done, error: (e: PlatformError) => voi
   on('play', () => report(MEDIA_STARTING));
   on('playing', () => report(MEDIA_RUNNING));
   // A pause at the end of the file comes before 'ended', which reports it.
-  on('pause', () => { if (!stopped && !audio.ended) report(MEDIA_PAUSED); });
+  on('pause', () => {
+    if (!stopped && !audio.ended) report(MEDIA_PAUSED);
+  });
   on('ended', () => {
     report(MEDIA_STOPPED);
     if (!released) success();
@@ -58,7 +68,11 @@ function create(address: string, success: Done, error: (e: PlatformError) => voi
     // what it means for the lesson.
     const code = audio.error?.code ?? 0;
     const detail = audio.error?.message;
-    fail({ code, message: MEDIA_ERRORS[code] ?? 'the recording cannot be played', ...(detail ? { detail } : {}) });
+    fail({
+      code,
+      message: MEDIA_ERRORS[code] ?? 'the recording cannot be played',
+      ...(detail ? { detail } : {}),
+    });
   });
 
   const player: MediaPlayer = {

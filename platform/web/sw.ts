@@ -36,7 +36,11 @@ addPlugins([
       }
       const headers = new Headers(cachedResponse.headers);
       headers.set('Content-Security-Policy', CSP_HEADER);
-      return new Response(await cachedResponse.blob(), { status: cachedResponse.status, statusText: cachedResponse.statusText, headers });
+      return new Response(await cachedResponse.blob(), {
+        status: cachedResponse.status,
+        statusText: cachedResponse.statusText,
+        headers,
+      });
     },
   },
 ]);

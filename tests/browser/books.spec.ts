@@ -46,7 +46,8 @@ function watch(page: Page): Seen {
     log: [],
     alerts: [],
     requests: [],
-    violations: () => page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
+    violations: () =>
+      page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
   };
   page.on('console', (line) => {
     if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
@@ -63,7 +64,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const found: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = found;
-    document.addEventListener('securitypolicyviolation', (e) => found.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      found.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
 });
 
@@ -101,7 +104,9 @@ async function openBook(page: Page, seen: Seen, file: string): Promise<Locator> 
 /** Serves `body` at the address of the first book from now on. */
 async function serveAsFirstBook(page: Page, body: Buffer | 'missing'): Promise<void> {
   await page.route('**/AlAzkar.pdf', (route) =>
-    body === 'missing' ? route.fulfill({ status: 404, body: 'not found' }) : route.fulfill({ body, contentType: 'application/pdf' }),
+    body === 'missing'
+      ? route.fulfill({ status: 404, body: 'not found' })
+      : route.fulfill({ body, contentType: 'application/pdf' }),
   );
 }
 
@@ -111,12 +116,16 @@ function fixture(name: string): Buffer {
 
 /** The width of the first page on screen, which follows the zoom. */
 async function pageWidth(page: Page): Promise<number> {
-  return page.locator('.book-viewer .page[data-page-number="1"]').evaluate((el) => el.getBoundingClientRect().width);
+  return page
+    .locator('.book-viewer .page[data-page-number="1"]')
+    .evaluate((el) => el.getBoundingClientRect().width);
 }
 
 /** A question of the app's yes/no dialog. */
 function question(page: Page, text: string): Locator {
-  return page.locator('dialog.app-dialog').filter({ has: page.locator('.app-dialog-text', { hasText: text.trim() }) });
+  return page
+    .locator('dialog.app-dialog')
+    .filter({ has: page.locator('.app-dialog-text', { hasText: text.trim() }) });
 }
 
 test.describe('each book opens from its cover', () => {
@@ -127,7 +136,12 @@ test.describe('each book opens from its cover', () => {
       await expect(book.getByRole('heading', { name: `${file}@click` })).toBeVisible();
       await expect(book.getByRole('button', { name: 'Fertig', exact: true })).toBeVisible();
       const box = await book.boundingBox();
-      expect(box).toEqual({ x: 0, y: 0, width: page.viewportSize()?.width, height: page.viewportSize()?.height });
+      expect(box).toEqual({
+        x: 0,
+        y: 0,
+        width: page.viewportSize()?.width,
+        height: page.viewportSize()?.height,
+      });
       await expect(book.locator('.book-page-number')).toHaveText(/^1 \/ \d+$/);
       await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
       await expect(book.getByRole('region', { name: 'الصفحة 1', exact: true })).toBeVisible();
@@ -175,17 +189,25 @@ test.describe('closing a book', () => {
     const seen = await home(page);
     await cover(page, 'Mstawa3.pdf').scrollIntoViewIfNeeded();
     await page.evaluate(() => window.scrollBy(0, 37));
-    await page.evaluate(() => { (window as unknown as { homeMark: string }).homeMark = 'this document'; });
+    await page.evaluate(() => {
+      (window as unknown as { homeMark: string }).homeMark = 'this document';
+    });
     const scrollY = await page.evaluate(() => window.scrollY);
     expect(scrollY).toBeGreaterThan(100);
     const body = await page.evaluate(() => new XMLSerializer().serializeToString(document.body));
     return { seen, scrollY, body };
   }
 
-  async function expectHomeAsLeft(page: Page, left: { seen: Seen; scrollY: number; body: string }, file: string): Promise<void> {
+  async function expectHomeAsLeft(
+    page: Page,
+    left: { seen: Seen; scrollY: number; body: string },
+    file: string,
+  ): Promise<void> {
     await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
     expect(await page.evaluate(() => window.scrollY)).toBe(left.scrollY);
-    expect(await page.evaluate(() => (window as unknown as { homeMark?: string }).homeMark)).toBe('this document');
+    expect(await page.evaluate(() => (window as unknown as { homeMark?: string }).homeMark)).toBe(
+      'this document',
+    );
     expect(await page.evaluate(() => new XMLSerializer().serializeToString(document.body))).toBe(left.body);
     await expect(cover(page, file)).toBeFocused();
     // Start-up ran once, when the page loaded, and not again.
@@ -197,7 +219,12 @@ test.describe('closing a book', () => {
 
   const WAYS: Array<[string, (page: Page, book: Locator) => Promise<void>]> = [
     ['its close button', (_page, book) => book.getByRole('button', { name: 'Fertig', exact: true }).click()],
-    ['the back key', async (page) => { await page.goBack(); }],
+    [
+      'the back key',
+      async (page) => {
+        await page.goBack();
+      },
+    ],
     ['Escape', (page) => page.keyboard.press('Escape')],
   ];
 
@@ -223,7 +250,9 @@ test.describe('closing a book', () => {
     await expect(page).toHaveURL(/\/index1\.html$/);
   });
 
-  test('a book opened again after closing opens afresh, and the app going to the background leaves it open', async ({ page }) => {
+  test('a book opened again after closing opens afresh, and the app going to the background leaves it open', async ({
+    page,
+  }) => {
     const seen = await home(page);
     let book = await openBook(page, seen, 'Mstawa2.pdf');
     await book.getByRole('button', { name: 'Fertig', exact: true }).click();
@@ -245,7 +274,10 @@ test.describe('links inside a book', () => {
     return book.locator(`.page[data-page-number="1"] a[data-book-link][title="${text}"]`);
   }
 
-  test('a link that begins with "/" leaves the book open; an https link closes it; neither is followed', async ({ page, context }) => {
+  test('a link that begins with "/" leaves the book open; an https link closes it; neither is followed', async ({
+    page,
+    context,
+  }) => {
     const seen = await home(page);
     const popups: string[] = [];
     context.on('page', (other) => popups.push(other.url()));
@@ -255,7 +287,8 @@ test.describe('links inside a book', () => {
     await expect(slash).toHaveCount(1);
     await expect(https.first()).toBeAttached();
     // The anchors carry no address that the browser could follow.
-    for (const anchor of [...(await slash.all()), ...(await https.all())]) expect(await anchor.getAttribute('href')).toBeNull();
+    for (const anchor of [...(await slash.all()), ...(await https.all())])
+      expect(await anchor.getAttribute('href')).toBeNull();
     // Each is a link with a name that can be read.
     for (const anchor of [slash, https.first()]) {
       expect(await anchor.getAttribute('role')).toBe('link');
@@ -376,7 +409,13 @@ test.describe('zoom inside the viewer', () => {
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 400, id: 1 }, { x: 195 + spread, y: 400, id: 2 }],
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: 195 - spread, y: 400, id: 1 },
+                  { x: 195 + spread, y: 400, id: 2 },
+                ],
         });
       await touch('touchStart', 40);
       for (let spread = 50; spread <= 120; spread += 10) await touch('touchMove', spread);
@@ -391,7 +430,14 @@ test.describe('a book that cannot be shown', () => {
   const CASES: Array<[string, () => Buffer | 'missing', string]> = [
     ['a missing book', () => 'missing', MISSING],
     ['a corrupt book', () => fixture('bug1020226.pdf'), BROKEN],
-    ['a truncated book', () => { const whole = readFileSync(resolve(ASSETS, 'Mstawa1.pdf')); return whole.subarray(0, whole.length >> 1); }, BROKEN],
+    [
+      'a truncated book',
+      () => {
+        const whole = readFileSync(resolve(ASSETS, 'Mstawa1.pdf'));
+        return whole.subarray(0, whole.length >> 1);
+      },
+      BROKEN,
+    ],
     ['a book with a damaged body', () => corruptBody(readFileSync(resolve(ASSETS, 'Mstawa1.pdf'))), CORRUPT],
     ['a book with a user password', () => fixture('pr6531_2.pdf'), PROTECTED],
     ['a password-protected book', () => fixture('issue3371.pdf'), PROTECTED],
@@ -467,7 +513,11 @@ test.describe('hostile files', () => {
     await expect(book).toHaveCount(0);
   });
 
-  for (const [name, pages] of [['GHOSTSCRIPT-698804-1-fuzzed.pdf', 1], ['Pages-tree-refs.pdf', 2], ['helloworld-bad.pdf', 1]] as const) {
+  for (const [name, pages] of [
+    ['GHOSTSCRIPT-698804-1-fuzzed.pdf', 1],
+    ['Pages-tree-refs.pdf', 2],
+    ['helloworld-bad.pdf', 1],
+  ] as const) {
     test(`${name} opens as far as it can and closes again`, async ({ page }) => {
       const seen = await home(page);
       await serveAsFirstBook(page, fixture(name));
@@ -481,7 +531,10 @@ test.describe('hostile files', () => {
 });
 
 test.describe('the viewer engine missing', () => {
-  for (const [part, files] of [['its module', ENGINE_MODULE], ['its worker', ENGINE_WORKER]] as const) {
+  for (const [part, files] of [
+    ['its module', ENGINE_MODULE],
+    ['its worker', ENGINE_WORKER],
+  ] as const) {
     test(`without ${part} the install is offered; no leaves the home page alone`, async ({ page }) => {
       const seen = await home(page);
       await page.route(files, (route) => route.abort());
@@ -568,10 +621,17 @@ test.describe('with no network', () => {
       await expect(book).toHaveCount(0);
     }
     // The engine's data files are there too, for books that need them.
-    const data = await page.evaluate(async () => (await Promise.all(
-      ['pdfjs/wasm/openjpeg.wasm', 'pdfjs/cmaps/UniJIS-UCS2-H.bcmap', 'pdfjs/standard_fonts/FoxitSerif.pfb', 'pdfjs/iccs/CGATS001Compat-v2-micro.icc']
-        .map(async (path) => (await fetch(path)).status),
-    )));
+    const data = await page.evaluate(
+      async () =>
+        await Promise.all(
+          [
+            'pdfjs/wasm/openjpeg.wasm',
+            'pdfjs/cmaps/UniJIS-UCS2-H.bcmap',
+            'pdfjs/standard_fonts/FoxitSerif.pfb',
+            'pdfjs/iccs/CGATS001Compat-v2-micro.icc',
+          ].map(async (path) => (await fetch(path)).status),
+        ),
+    );
     expect(data).toEqual([200, 200, 200, 200]);
     expect(seen.alerts.filter((m) => m.startsWith(VIEW_FAILED))).toEqual([]);
   });
@@ -580,35 +640,64 @@ test.describe('with no network', () => {
 test.describe('the viewer service, asked directly', () => {
   /** Sends a request to the registry's viewer with recording continuations
    *  and the given link rules (pattern, close). */
-  async function request(page: Page, url: string, mimeType: string | undefined, rules: Array<[string, boolean]> = [['^/', false], ['[sS]*', true]]): Promise<void> {
-    await page.evaluate(({ url, mimeType, rules }) => {
-      const viewer = window.darviloServices?.documentViewer;
-      if (!viewer) throw new Error('no viewer in the registry');
-      const record = (window as unknown as { viewerAnswers: string[] }).viewerAnswers ??= [];
-      const options = {
-        documentView: { closeLabel: 'Fertig' }, navigationView: { closeLabel: 'Zurück' },
-        email: { enabled: false }, print: { enabled: false }, openWith: { enabled: false },
-        bookmarks: { enabled: false }, search: { enabled: false }, autoClose: { onPause: false },
-        android: {}, title: `${url}@test`,
-      };
-      viewer.viewDocument(
-        url, mimeType, options,
-        () => record.push(`shown ${url}`),
-        () => record.push(`closed ${url}`),
-        (appId) => record.push(`missing ${appId}`),
-        (e) => record.push(`failed ${url}: ${e.message ?? ''}`),
-        rules.map(([pattern, close]) => ({ pattern, close, handler: (link: string) => record.push(`rule ${pattern} ${link}`) })),
-      );
-    }, { url, mimeType, rules });
+  async function request(
+    page: Page,
+    url: string,
+    mimeType: string | undefined,
+    rules: Array<[string, boolean]> = [
+      ['^/', false],
+      ['[sS]*', true],
+    ],
+  ): Promise<void> {
+    await page.evaluate(
+      ({ url, mimeType, rules }) => {
+        const viewer = window.darviloServices?.documentViewer;
+        if (!viewer) throw new Error('no viewer in the registry');
+        const record = ((window as unknown as { viewerAnswers: string[] }).viewerAnswers ??= []);
+        const options = {
+          documentView: { closeLabel: 'Fertig' },
+          navigationView: { closeLabel: 'Zurück' },
+          email: { enabled: false },
+          print: { enabled: false },
+          openWith: { enabled: false },
+          bookmarks: { enabled: false },
+          search: { enabled: false },
+          autoClose: { onPause: false },
+          android: {},
+          title: `${url}@test`,
+        };
+        viewer.viewDocument(
+          url,
+          mimeType,
+          options,
+          () => record.push(`shown ${url}`),
+          () => record.push(`closed ${url}`),
+          (appId) => record.push(`missing ${appId}`),
+          (e) => record.push(`failed ${url}: ${e.message ?? ''}`),
+          rules.map(([pattern, close]) => ({
+            pattern,
+            close,
+            handler: (link: string) => record.push(`rule ${pattern} ${link}`),
+          })),
+        );
+      },
+      { url, mimeType, rules },
+    );
   }
 
   async function answers(page: Page): Promise<string[]> {
     return page.evaluate(() => (window as unknown as { viewerAnswers?: string[] }).viewerAnswers ?? []);
   }
 
-  test('another media type, or an address outside the app, fails at once and shows nothing', async ({ page }) => {
+  test('another media type, or an address outside the app, fails at once and shows nothing', async ({
+    page,
+  }) => {
     const seen = await home(page);
-    await request(page, 'Mstawa1.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    await request(
+      page,
+      'Mstawa1.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    );
     await request(page, 'https://example.org/book.pdf', 'application/pdf');
     await expect.poll(() => answers(page)).toHaveLength(2);
     const [type, outside] = await answers(page);
@@ -630,28 +719,50 @@ test.describe('the viewer service, asked directly', () => {
     await request(page, 'Mstawa1.pdf', 'application/pdf');
     await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf']);
     await request(page, 'Mstawa3.pdf', 'application/pdf');
-    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf']);
+    await expect
+      .poll(() => answers(page))
+      .toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf']);
     await expect(page.locator('dialog.book-viewer')).toHaveCount(1);
     await page.getByRole('button', { name: 'Fertig', exact: true }).click();
-    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf', 'closed Mstawa3.pdf']);
+    await expect
+      .poll(() => answers(page))
+      .toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf', 'closed Mstawa3.pdf']);
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
 
-  test('tapped links go through the rules of the request, in their order, and only the claiming one is called', async ({ page }) => {
+  test('tapped links go through the rules of the request, in their order, and only the claiming one is called', async ({
+    page,
+  }) => {
     await home(page);
-    await request(page, 'AlAzkar.pdf', 'application/pdf', [['example', false], ['^/', true]]);
+    await request(page, 'AlAzkar.pdf', 'application/pdf', [
+      ['example', false],
+      ['^/', true],
+    ]);
     await expect.poll(() => answers(page)).toEqual(['shown AlAzkar.pdf']);
     const book = page.getByRole('dialog', { name: 'AlAzkar.pdf@test' });
     await book.locator('a[data-book-link][title="https://example.org/"]').first().click();
     await expect(book).toBeVisible();
     await book.locator('a[data-book-link][title="/about"]').click();
     await expect(book).toHaveCount(0);
-    expect(await answers(page)).toEqual(['shown AlAzkar.pdf', 'rule example https://example.org/', 'rule ^/ /about', 'closed AlAzkar.pdf']);
+    expect(await answers(page)).toEqual([
+      'shown AlAzkar.pdf',
+      'rule example https://example.org/',
+      'rule ^/ /about',
+      'closed AlAzkar.pdf',
+    ]);
   });
 
   test('the support-information request is answered with what the viewer offers', async ({ page }) => {
     await home(page);
-    const info = await page.evaluate(() => new Promise((done, fail) => window.darviloServices?.documentViewer?.getSupportInfo(done, fail)));
-    expect(info).toMatchObject({ mimeTypes: ['application/pdf'], navigationView: true, zoom: true, print: false, search: false });
+    const info = await page.evaluate(
+      () => new Promise((done, fail) => window.darviloServices?.documentViewer?.getSupportInfo(done, fail)),
+    );
+    expect(info).toMatchObject({
+      mimeTypes: ['application/pdf'],
+      navigationView: true,
+      zoom: true,
+      print: false,
+      search: false,
+    });
   });
 });

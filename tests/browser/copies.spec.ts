@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import { waitUntilInstalled } from './installed';
 
 // The copies of the books that every opening of the home page makes in the
@@ -39,22 +46,31 @@ function watch(page: Page): Watch {
 
 /** Every file of both folders, read back from the page's storage. */
 async function listing(page: Page): Promise<Listing> {
-  return page.evaluate(async (folders) => {
-    const root = await navigator.storage.getDirectory();
-    const out: Record<string, Record<string, { digest: string; size: number; modified: number }>> = {};
-    for (const name of folders) {
-      const folder = await root.getDirectoryHandle(name).catch(() => undefined);
-      if (!folder) continue;
-      const files: Record<string, { digest: string; size: number; modified: number }> = {};
-      for await (const [fileName, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-        files[fileName] = { digest: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''), size: file.size, modified: file.lastModified };
+  return page.evaluate(
+    async (folders) => {
+      const root = await navigator.storage.getDirectory();
+      const out: Record<string, Record<string, { digest: string; size: number; modified: number }>> = {};
+      for (const name of folders) {
+        const folder = await root.getDirectoryHandle(name).catch(() => undefined);
+        if (!folder) continue;
+        const files: Record<string, { digest: string; size: number; modified: number }> = {};
+        for await (const [fileName, handle] of (
+          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+          files[fileName] = {
+            digest: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+            size: file.size,
+            modified: file.lastModified,
+          };
+        }
+        out[name] = files;
       }
-      out[name] = files;
-    }
-    return out;
-  }, [...FOLDERS]);
+      return out;
+    },
+    [...FOLDERS],
+  );
 }
 
 /** Names in a folder, cheaply, while a copy is being written into it. */
@@ -63,7 +79,8 @@ async function names(page: Page, folder: string): Promise<string[]> {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getDirectoryHandle(name).catch(() => undefined);
     const found: string[] = [];
-    if (handle) for await (const n of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(n);
+    if (handle)
+      for await (const n of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(n);
     return found;
   }, folder);
 }
@@ -74,7 +91,9 @@ async function shippedDigests(request: APIRequestContext): Promise<Record<string
   for (const book of BOOKS) {
     const response = await request.get(book);
     expect(response.ok()).toBe(true);
-    out[book] = createHash('sha256').update(await response.body()).digest('hex');
+    out[book] = createHash('sha256')
+      .update(await response.body())
+      .digest('hex');
   }
   return out;
 }
@@ -90,10 +109,12 @@ async function settled(page: Page, seen: Watch, base: string, runs = 1): Promise
   const last = `copying ${base}${LARGEST} to opfs:///external/${LARGEST}`;
   await expect.poll(() => seen.console.filter((l) => l.text === last).length, { timeout: 25_000 }).toBe(runs);
   await expect
-    .poll(() => page.evaluate(async () => {
-      const state = await navigator.locks.query();
-      return (state.held?.length ?? 0) + (state.pending?.length ?? 0);
-    }))
+    .poll(() =>
+      page.evaluate(async () => {
+        const state = await navigator.locks.query();
+        return (state.held?.length ?? 0) + (state.pending?.length ?? 0);
+      }),
+    )
     .toBe(0);
 }
 
@@ -105,11 +126,17 @@ async function copiesWhole(page: Page, shipped: Record<string, string>): Promise
 /** Serves the books other than the largest through the test, which the
  *  network throttle does not slow. */
 async function onlyLargestOverNetwork(context: BrowserContext): Promise<void> {
-  await context.route(/\/(AlAzkar|Mstawa[123])\.pdf$/, async (route: Route) => route.fulfill({ response: await route.fetch() }));
+  await context.route(/\/(AlAzkar|Mstawa[123])\.pdf$/, async (route: Route) =>
+    route.fulfill({ response: await route.fetch() }),
+  );
 }
 
 test.describe('copies at start-up', () => {
-  test('after the home page opens, each folder holds the five books byte for byte', async ({ page, request, baseURL }) => {
+  test('after the home page opens, each folder holds the five books byte for byte', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const shipped = await shippedDigests(request);
     const seen = watch(page);
     await page.goto('index.html');
@@ -138,41 +165,69 @@ test.describe('copies at start-up', () => {
     const after = await listing(page);
     for (const folder of FOLDERS) {
       expect(digests(after, folder), folder).toEqual(shipped);
-      for (const book of BOOKS) expect(after[folder]![book].modified, `${folder}/${book}`).toBeGreaterThan(before[folder]![book].modified);
+      for (const book of BOOKS)
+        expect(after[folder]![book].modified, `${folder}/${book}`).toBeGreaterThan(
+          before[folder]![book].modified,
+        );
     }
   });
 });
 
 test.describe('a book that the asset folder does not give', () => {
   const ROWS = [
-    { what: 'missing (404)', reply: { status: 404, contentType: 'text/plain', body: 'Not Found' }, reason: 'is not in the app (HTTP 404)' },
+    {
+      what: 'missing (404)',
+      reply: { status: 404, contentType: 'text/plain', body: 'Not Found' },
+      reason: 'is not in the app (HTTP 404)',
+    },
     {
       what: "the server's start page in its place",
-      reply: { status: 200, contentType: 'text/html', body: '<!doctype html><html lang="ar"><title>Darvilo</title></html>' },
+      reply: {
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="ar"><title>Darvilo</title></html>',
+      },
       reason: 'is not in the app (the server sent a page in its place)',
     },
-    { what: 'a file that is no PDF', reply: { status: 200, contentType: 'application/pdf', body: 'GIF89a not a book' }, reason: 'is not a PDF document' },
+    {
+      what: 'a file that is no PDF',
+      reply: { status: 200, contentType: 'application/pdf', body: 'GIF89a not a book' },
+      reason: 'is not a PDF document',
+    },
   ];
 
   for (const row of ROWS) {
-    test(`${row.what}: "cannot resolve source", the chain stops, "cannot copy files"`, async ({ page, request, baseURL }) => {
+    test(`${row.what}: "cannot resolve source", the chain stops, "cannot copy files"`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
       const shipped = await shippedDigests(request);
       const seen = watch(page);
       await page.route(/\/Mstawa2\.pdf$/, (route) => route.fulfill(row.reply));
       await page.goto('index.html');
       const address = `${baseURL}Mstawa2.pdf`;
-      await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([`${COPY_FAILED}${address} ${row.reason}`]);
+      await expect
+        .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
+        .toEqual([`${COPY_FAILED}${address} ${row.reason}`]);
       const errors = seen.console.filter((l) => l.type === 'error').map((l) => l.text);
       expect(errors.filter((l) => l.startsWith(`cannot resolve source ${address}`))).toHaveLength(1);
       // The books before it were copied; nothing after it was tried.
       expect(seen.console.some((l) => l.text.includes('Mstawa3.pdf'))).toBe(false);
       const now = await listing(page);
-      expect(digests(now, 'data')).toEqual({ 'AlAzkar.pdf': shipped['AlAzkar.pdf'], 'Mstawa1.pdf': shipped['Mstawa1.pdf'] });
+      expect(digests(now, 'data')).toEqual({
+        'AlAzkar.pdf': shipped['AlAzkar.pdf'],
+        'Mstawa1.pdf': shipped['Mstawa1.pdf'],
+      });
       expect(now.external).toBeUndefined();
     });
   }
 
-  test('a book that stops being a PDF between its check and its copy is not copied, and the old copy stays', async ({ page, request, baseURL }) => {
+  test('a book that stops being a PDF between its check and its copy is not copied, and the old copy stays', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const shipped = await shippedDigests(request);
     const seen = watch(page);
     await page.goto('index.html');
@@ -181,11 +236,18 @@ test.describe('a book that the asset folder does not give', () => {
     await page.route(/\/Mstawa2\.pdf$/, async (route) => {
       asked += 1;
       if (asked === 1) await route.continue();
-      else await route.fulfill({ status: 200, contentType: 'application/pdf', body: `<!doctype html>${'x'.repeat(200_000)}` });
+      else
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/pdf',
+          body: `<!doctype html>${'x'.repeat(200_000)}`,
+        });
     });
     await page.goto('index.html');
     const address = `${baseURL}Mstawa2.pdf`;
-    await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([`${COPY_FAILED}${address} is not a PDF document`]);
+    await expect
+      .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
+      .toEqual([`${COPY_FAILED}${address} is not a PDF document`]);
     expect(seen.console.filter((l) => l.text.startsWith('cannot resolve source'))).toEqual([]);
     const now = await listing(page);
     expect(digests(now, 'data')).toEqual(shipped);
@@ -205,8 +267,15 @@ test('two tabs opened at once both finish, with whole copies', async ({ context,
 });
 
 test.describe('a page closed during the copy of the largest book', () => {
-  for (const row of [{ what: 'over an earlier copy', earlier: true }, { what: 'on the first run', earlier: false }]) {
-    test(`${row.what} leaves no part of it behind, and the next run cleans up`, async ({ context, request, baseURL }) => {
+  for (const row of [
+    { what: 'over an earlier copy', earlier: true },
+    { what: 'on the first run', earlier: false },
+  ]) {
+    test(`${row.what} leaves no part of it behind, and the next run cleans up`, async ({
+      context,
+      request,
+      baseURL,
+    }) => {
       test.setTimeout(60_000);
       const shipped = await shippedDigests(request);
       if (row.earlier) {
@@ -222,10 +291,17 @@ test.describe('a page closed during the copy of the largest book', () => {
       watch(copying);
       const cdp = await context.newCDPSession(copying);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 200 * 1024, uploadThroughput: -1 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: 200 * 1024,
+        uploadThroughput: -1,
+      });
       await copying.goto('index.html');
       // Mid-copy: the browser's swap file of the book is being written.
-      await expect.poll(() => names(copying, 'data'), { timeout: 25_000 }).toContainEqual(expect.stringMatching(/^Mstawa4\.pdf.*\.crswap$/));
+      await expect
+        .poll(() => names(copying, 'data'), { timeout: 25_000 })
+        .toContainEqual(expect.stringMatching(/^Mstawa4\.pdf.*\.crswap$/));
       await copying.close();
       await context.unrouteAll({ behavior: 'wait' });
 
@@ -252,7 +328,11 @@ test('leftovers of an unfinished copy are removed by the next run', async ({ pag
   await page.goto('index1.html');
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    for (const [folder, name] of [['data', 'Mstawa1.pdf.crswap'], ['data', 'Mstawa4.pdf.partial'], ['external', 'AlAzkar.pdf.partial.crswap']]) {
+    for (const [folder, name] of [
+      ['data', 'Mstawa1.pdf.crswap'],
+      ['data', 'Mstawa4.pdf.partial'],
+      ['external', 'AlAzkar.pdf.partial.crswap'],
+    ]) {
       const dir = await root.getDirectoryHandle(folder, { create: true });
       const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await writable.write('%PDF-1.7 half a book');
@@ -268,10 +348,18 @@ test('leftovers of an unfinished copy are removed by the next run', async ({ pag
 });
 
 test.describe('storage that the browser refuses', () => {
-  test('storage full on the first run: the books that fit are copied, the largest is not, and the message says so', async ({ context, page, request, baseURL }) => {
+  test('storage full on the first run: the books that fit are copied, the largest is not, and the message says so', async ({
+    context,
+    page,
+    request,
+    baseURL,
+  }) => {
     const shipped = await shippedDigests(request);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 2_000_000 });
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseURL!).origin,
+      quotaSize: 2_000_000,
+    });
     const seen = watch(page);
     await page.goto('index.html');
     await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([STORAGE_FULL]);
@@ -281,7 +369,12 @@ test.describe('storage that the browser refuses', () => {
     expect(now.external).toBeUndefined();
   });
 
-  test('storage full while replacing a copy: the old copy stays whole', async ({ context, page, request, baseURL }) => {
+  test('storage full while replacing a copy: the old copy stays whole', async ({
+    context,
+    page,
+    request,
+    baseURL,
+  }) => {
     const shipped = await shippedDigests(request);
     const seen = watch(page);
     await page.goto('index.html');
@@ -289,7 +382,10 @@ test.describe('storage that the browser refuses', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await context.newCDPSession(page);
     // Room for the swap file of any book but the largest.
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: usage + 1_000_000 });
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseURL!).origin,
+      quotaSize: usage + 1_000_000,
+    });
     await page.goto('index.html');
     await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([STORAGE_FULL]);
     const now = await listing(page);
@@ -299,7 +395,8 @@ test.describe('storage that the browser refuses', () => {
 
   test('storage refused by the browser: the message says so', async ({ page }) => {
     await page.addInitScript(() => {
-      StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
     });
     const seen = watch(page);
     await page.goto('index.html');
@@ -308,7 +405,9 @@ test.describe('storage that the browser refuses', () => {
       .toEqual(['cannot copy files: the browser refused the app storage for the copies of the books']);
   });
 
-  test('a browser without a private file system: no private folder, and the message says so', async ({ page }) => {
+  test('a browser without a private file system: no private folder, and the message says so', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
     });
@@ -324,7 +423,12 @@ test.describe('storage that the browser refuses', () => {
 test.describe('with no network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('an installed app still makes whole copies from its own cache', async ({ context, page, request, baseURL }) => {
+  test('an installed app still makes whole copies from its own cache', async ({
+    context,
+    page,
+    request,
+    baseURL,
+  }) => {
     test.setTimeout(60_000);
     const shipped = await shippedDigests(request);
     const seen = watch(page);
@@ -339,7 +443,10 @@ test.describe('with no network', () => {
     const after = await listing(page);
     for (const folder of FOLDERS) {
       expect(digests(after, folder), folder).toEqual(shipped);
-      for (const book of BOOKS) expect(after[folder]![book].modified, `${folder}/${book}`).toBeGreaterThan(before[folder]![book].modified);
+      for (const book of BOOKS)
+        expect(after[folder]![book].modified, `${folder}/${book}`).toBeGreaterThan(
+          before[folder]![book].modified,
+        );
     }
   });
 });

@@ -50,7 +50,9 @@ async function expectAllOpen(page: Page, count: number) {
 
 test.describe('listening screens', () => {
   for (const [n, sectionCount, lessonCount] of SCREENS) {
-    test(`index${n}: ${sectionCount} sections and ${lessonCount} lessons, all closed; opened one after the other, all stay open`, async ({ page }) => {
+    test(`index${n}: ${sectionCount} sections and ${lessonCount} lessons, all closed; opened one after the other, all stay open`, async ({
+      page,
+    }) => {
       await page.goto(`index${n}.html`);
       await expect(sections(page)).toHaveCount(sectionCount);
       await expect(page.locator('.MediaSound')).toHaveCount(lessonCount);
@@ -65,11 +67,17 @@ test.describe('listening screens', () => {
     });
   }
 
-  test('every recording from "001 0.mp3" to "136 0.mp3" is reached from exactly one button over the five screens', async ({ page }) => {
+  test('every recording from "001 0.mp3" to "136 0.mp3" is reached from exactly one button over the five screens', async ({
+    page,
+  }) => {
     const found: string[] = [];
     for (const [n] of SCREENS) {
       await page.goto(`index${n}.html`);
-      found.push(...(await page.locator('.MediaSound').evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.audioFile ?? ''))));
+      found.push(
+        ...(await page
+          .locator('.MediaSound')
+          .evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.audioFile ?? ''))),
+      );
     }
     const expected = Array.from({ length: 136 }, (_, i) => `${String(i + 1).padStart(3, '0')} 0.mp3`);
     expect(found).toHaveLength(136);
@@ -81,7 +89,9 @@ test.describe('listening screens', () => {
     await toggles(page).nth(4).click();
     const rows = page.locator('.lesson-section').nth(4).locator('tr');
     // The two rows of one title: each plays its own recording.
-    await expect(rows.nth(0).locator('.lesson-title')).toHaveText((await rows.nth(2).locator('.lesson-title').textContent())!);
+    await expect(rows.nth(0).locator('.lesson-title')).toHaveText(
+      (await rows.nth(2).locator('.lesson-title').textContent())!,
+    );
     const request = page.waitForRequest((r) => r.url().endsWith('/sounds/026%200.mp3'));
     await rows.nth(2).locator('.MediaSound').click();
     await request;
@@ -124,7 +134,10 @@ test.describe('a section', () => {
   test('only its toggle opens and closes it; it opens and closes alone', async ({ page }) => {
     await page.goto('index4.html');
     await page.locator('.section-title').first().click();
-    await page.locator('.section-bar').first().click({ position: { x: 60, y: 10 } });
+    await page
+      .locator('.section-bar')
+      .first()
+      .click({ position: { x: 60, y: 10 } });
     await expectAllClosed(page, 6);
     const second = page.getByRole('button', { name: /^فتح القسم: / }).nth(1);
     const name = (await second.getAttribute('aria-label'))!.replace('فتح القسم: ', '');
@@ -139,7 +152,9 @@ test.describe('a section', () => {
     await expect(toggles(page).nth(3)).toHaveAttribute('aria-expanded', 'false');
   });
 
-  test('looks as it should: accent bar, white bold title on the right, white toggle on the left, lesson buttons in the text colour', async ({ page }) => {
+  test('looks as it should: accent bar, white bold title on the right, white toggle on the left, lesson buttons in the text colour', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await page.goto('index1.html');
     const bar = page.locator('.section-bar').first();
@@ -171,7 +186,11 @@ test.describe('a section', () => {
     expect(action.x + action.width).toBeLessThan(cell.x + 1);
   });
 
-  for (const [n, index] of [[1, 0], [3, 5], [5, 5]]) {
+  for (const [n, index] of [
+    [1, 0],
+    [3, 5],
+    [5, 5],
+  ]) {
     test(`of one lesson (index${n}, section ${index + 1}) opens to a table of one row`, async ({ page }) => {
       await page.goto(`index${n}.html`);
       await toggles(page).nth(index).click();
@@ -184,7 +203,13 @@ test.describe('a section', () => {
     await page.goto('index3.html');
     const files = await page
       .locator('.lesson-section')
-      .evaluateAll((cards) => cards.slice(3).flatMap((c) => [...c.querySelectorAll<HTMLElement>('.MediaSound')].map((b) => b.dataset.audioFile)));
+      .evaluateAll((cards) =>
+        cards
+          .slice(3)
+          .flatMap((c) =>
+            [...c.querySelectorAll<HTMLElement>('.MediaSound')].map((b) => b.dataset.audioFile),
+          ),
+      );
     expect(files.slice(-5)).toEqual(['069 0.mp3', '071 0.mp3', '070 0.mp3', '072 0.mp3', '073 0.mp3']);
   });
 
@@ -202,14 +227,19 @@ test.describe('a section', () => {
 });
 
 test.describe('layout of the sections', () => {
-  test('at 1024 px: rows of three, a third each, the first on the right; the seventh alone on the right; an opened section pushes only the rows below', async ({ page }) => {
+  test('at 1024 px: rows of three, a third each, the first on the right; the seventh alone on the right; an opened section pushes only the rows below', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await page.goto('index1.html');
     const area = (await page.locator('.lesson-sections').boundingBox())!;
     const b = await boxes(sections(page));
     const third = area.width / 3;
     for (const box of b) expect(Math.abs(box.width - third)).toBeLessThan(24);
-    for (const row of [[0, 1, 2], [3, 4, 5]]) {
+    for (const row of [
+      [0, 1, 2],
+      [3, 4, 5],
+    ]) {
       expect(b[row[1]].y).toBeCloseTo(b[row[0]].y, 0);
       expect(b[row[2]].y).toBeCloseTo(b[row[0]].y, 0);
       expect(b[row[0]].x).toBeGreaterThan(b[row[1]].x + b[row[1]].width - 1);
@@ -232,7 +262,9 @@ test.describe('layout of the sections', () => {
     }
   });
 
-  test('at 360 px: every section full width, one below the other, the seventh last; an opened one pushes those below', async ({ page }) => {
+  test('at 360 px: every section full width, one below the other, the seventh last; an opened one pushes those below', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('index1.html');
     const area = (await page.locator('.lesson-sections').boundingBox())!;
@@ -243,7 +275,10 @@ test.describe('layout of the sections', () => {
       expect(b[i].x).toBeCloseTo(b[0].x, 0);
     }
     await expect(sections(page).last().locator('.MediaSound')).toHaveCount(3);
-    await expect(sections(page).last().locator('.MediaSound').first()).toHaveAttribute('data-audio-file', '002 0.mp3');
+    await expect(sections(page).last().locator('.MediaSound').first()).toHaveAttribute(
+      'data-audio-file',
+      '002 0.mp3',
+    );
 
     await toggles(page).nth(0).click();
     const a = await boxes(sections(page));
@@ -268,7 +303,9 @@ test.describe('layout of the sections', () => {
       await page.setViewportSize({ width: 320, height: 640 });
       await page.goto(`index${n}.html`);
       await openAll(page);
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
       expect(overflow).toBeLessThanOrEqual(0);
     });
   }

@@ -7,7 +7,10 @@ test.beforeEach(({ page }) => {
   page.on('dialog', (dialog) => void dialog.accept());
 });
 
-test('once installed, every screen, book and recording is there with no network', async ({ page, context }) => {
+test('once installed, every screen, book and recording is there with no network', async ({
+  page,
+  context,
+}) => {
   await page.goto('index.html');
   await waitUntilInstalled(page);
   await context.setOffline(true);
@@ -15,7 +18,9 @@ test('once installed, every screen, book and recording is there with no network'
   for (const name of ['index', 'index1', 'index2', 'index3', 'index4', 'index5']) {
     await page.goto(`${name}.html`);
     await expect(page.locator('.name-logo')).toBeVisible();
-    expect(await page.locator('.name-logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page.locator('.name-logo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
   }
 
   const answers = await page.evaluate(async () => {

@@ -76,7 +76,9 @@ async function expectLabel(button: Locator, name: keyof typeof LABELS): Promise<
 /** Elements that sound now, of all that ever played on the page. */
 const sounding = (page: Page) => page.evaluate(() => window.watched.elements.filter((e) => !e.paused).length);
 const stopButtons = (page: Page) =>
-  page.locator('button.MediaSound').evaluateAll((all) => all.filter((b) => b.textContent === 'إيقاف الدرس ').length);
+  page
+    .locator('button.MediaSound')
+    .evaluateAll((all) => all.filter((b) => b.textContent === 'إيقاف الدرس ').length);
 const mediaLog = (page: Page) => page.evaluate(() => window.watched.log);
 
 /** The playback position of the element that plays `audioFile`. */
@@ -95,7 +97,9 @@ async function expectPlaying(page: Page, audioFile: string): Promise<void> {
 test.describe('the lesson player', () => {
   test('loads no recording before a tap, then just the tapped one', async ({ page }) => {
     const requested: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('/sounds/')) requested.push(new URL(r.url()).pathname); });
+    page.on('request', (r) => {
+      if (r.url().includes('/sounds/')) requested.push(new URL(r.url()).pathname);
+    });
     await page.goto('index1.html');
     const all = page.locator('button[aria-expanded="false"]');
     while ((await all.count()) > 0) await all.first().click();
@@ -119,14 +123,18 @@ test.describe('the lesson player', () => {
     await expectLabel(button, 'listen');
     expect(await sounding(page)).toBe(0);
     // Released: the element holds no recording and has left the page.
-    expect(await page.evaluate(() => window.watched.elements.map((e) => [e.hasAttribute('src'), e.isConnected]))).toEqual([[false, false]]);
+    expect(
+      await page.evaluate(() => window.watched.elements.map((e) => [e.hasAttribute('src'), e.isConnected])),
+    ).toEqual([[false, false]]);
   });
 
   for (const { screen, a, b } of [
     { screen: 3, a: '069 0.mp3', b: '070 0.mp3' },
     { screen: 5, a: '136 0.mp3', b: '130 0.mp3' },
   ]) {
-    test(`screen ${screen}: a tap on ${b} while ${a} plays pauses ${a} before ${b} starts`, async ({ page }) => {
+    test(`screen ${screen}: a tap on ${b} while ${a} plays pauses ${a} before ${b} starts`, async ({
+      page,
+    }) => {
       await page.goto(`index${screen}.html`);
       const first = await lesson(page, a);
       const second = await lesson(page, b);
@@ -157,7 +165,10 @@ test.describe('the lesson player', () => {
     await expectLabel(button, 'stop');
     await expectPlaying(page, '100 0.mp3');
     // The ended player was released before the new one started.
-    expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([false, true]);
+    expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([
+      false,
+      true,
+    ]);
   });
 
   test('closing the section of a playing lesson leaves it playing; its button stops it', async ({ page }) => {
@@ -182,7 +193,11 @@ test.describe('the lesson player', () => {
     await expectPlaying(page, '136 0.mp3');
     await page.locator('nav a[data-slot="back"]').click();
     await expect(page).toHaveURL(/index4\.html$/);
-    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('left'))) ?? 'null')).toEqual({ played: 1, sounding: 0, held: 0 });
+    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem('left'))) ?? 'null')).toEqual({
+      played: 1,
+      sounding: 0,
+      held: 0,
+    });
     await page.goBack();
     await expect(page).toHaveURL(/index5\.html$/);
     await expectLabel(await lesson(page, '136 0.mp3'), 'first');
@@ -193,39 +208,66 @@ test.describe('the lesson player', () => {
 test.describe('lessons that cannot play', () => {
   const CASES = [
     { what: 'a missing file', route: { status: 404, body: 'not found' } },
-    { what: 'an empty file', route: { path: resolve(FIXTURES, 'mutagen__emptyfile.mp3'), contentType: 'audio/mpeg' } },
-    { what: 'a file with a tag and a few bytes', route: { path: resolve(FIXTURES, 'mutagen__too-short.mp3'), contentType: 'audio/mpeg' } },
-    { what: 'a tag without audio', route: { path: resolve(FIXTURES, 'taglib__extended-header.mp3'), contentType: 'audio/mpeg' } },
+    {
+      what: 'an empty file',
+      route: { path: resolve(FIXTURES, 'mutagen__emptyfile.mp3'), contentType: 'audio/mpeg' },
+    },
+    {
+      what: 'a file with a tag and a few bytes',
+      route: { path: resolve(FIXTURES, 'mutagen__too-short.mp3'), contentType: 'audio/mpeg' },
+    },
+    {
+      what: 'a tag without audio',
+      route: { path: resolve(FIXTURES, 'taglib__extended-header.mp3'), contentType: 'audio/mpeg' },
+    },
   ];
 
   for (const { what, route } of CASES) {
     test(`${what}: the error dialog with the error as JSON`, async ({ page }) => {
       const messages: string[] = [];
-      page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
-      await page.route((url) => url.pathname.endsWith('/sounds/005%200.mp3'), (r) => r.fulfill(route));
+      page.on('dialog', (d) => {
+        messages.push(d.message());
+        void d.accept();
+      });
+      await page.route(
+        (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
+        (r) => r.fulfill(route),
+      );
       await page.goto('index1.html');
       const button = await lesson(page, '005 0.mp3');
       await button.click();
       await expect.poll(() => messages.length).toBe(1);
       expect(messages[0].startsWith(PREFIX)).toBe(true);
       const value: unknown = JSON.parse(messages[0].slice(PREFIX.length));
-      expect(value).toMatchObject({ code: expect.any(Number), message: expect.stringMatching(/\S/), address: 'sounds/005 0.mp3' });
+      expect(value).toMatchObject({
+        code: expect.any(Number),
+        message: expect.stringMatching(/\S/),
+        address: 'sounds/005 0.mp3',
+      });
       // The failed player stands stopped: the button offers the lesson again.
       await expectLabel(button, 'listen');
 
       const other = await lesson(page, '006 0.mp3');
       await other.click();
       await expectPlaying(page, '006 0.mp3');
-      expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([false, true]);
+      expect(await page.evaluate(() => window.watched.elements.map((e) => e.hasAttribute('src')))).toEqual([
+        false,
+        true,
+      ]);
       expect(messages).toHaveLength(1);
     });
   }
 
   test('garbage after valid frames plays what it can and ends, with no error', async ({ page }) => {
     const messages: string[] = [];
-    page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
-    await page.route((url) => url.pathname.endsWith('/sounds/005%200.mp3'), (r) =>
-      r.fulfill({ path: resolve(FIXTURES, 'taglib__garbage.mp3'), contentType: 'audio/mpeg' }));
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await page.route(
+      (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
+      (r) => r.fulfill({ path: resolve(FIXTURES, 'taglib__garbage.mp3'), contentType: 'audio/mpeg' }),
+    );
     await page.goto('index1.html');
     const button = await lesson(page, '005 0.mp3');
     await button.click();
@@ -236,10 +278,18 @@ test.describe('lessons that cannot play', () => {
   test('a start that the browser refuses is an error dialog, never silence', async ({ page }) => {
     await page.addInitScript(() => {
       HTMLMediaElement.prototype.play = () =>
-        Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+        Promise.reject(
+          new DOMException(
+            "play() failed because the user didn't interact with the document first.",
+            'NotAllowedError',
+          ),
+        );
     });
     const messages: string[] = [];
-    page.on('dialog', (d) => { messages.push(d.message()); void d.accept(); });
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
     await page.goto('index2.html');
     const button = await lesson(page, '040 0.mp3');
     await button.click();
@@ -273,10 +323,13 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
     await buttons.nth(random(i % 3 === 0 ? count : 4)).click();
     if (i % 50 === 49) {
       // A burst of taps inside one task, before any notice can arrive.
-      await page.evaluate((picks) => {
-        const all = document.querySelectorAll<HTMLButtonElement>('button.MediaSound');
-        for (const p of picks) all[p].click();
-      }, Array.from({ length: 25 }, () => random(count)));
+      await page.evaluate(
+        (picks) => {
+          const all = document.querySelectorAll<HTMLButtonElement>('button.MediaSound');
+          for (const p of picks) all[p].click();
+        },
+        Array.from({ length: 25 }, () => random(count)),
+      );
     }
     expect(await sounding(page)).toBeLessThanOrEqual(1);
     expect(await stopButtons(page)).toBeLessThanOrEqual(1);
@@ -298,7 +351,10 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
 test.describe('with no network', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a lesson plays to its end from the offline cache, and the long one plays', async ({ page, context }) => {
+  test('a lesson plays to its end from the offline cache, and the long one plays', async ({
+    page,
+    context,
+  }) => {
     await page.goto('index.html');
     page.on('dialog', (d) => void d.accept());
     await waitUntilInstalled(page);

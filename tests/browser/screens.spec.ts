@@ -45,7 +45,9 @@ test.describe('navigation graph', () => {
     });
   }
 
-  test('three taps on "التالي" from index1 reach index4; the house returns home in one tap', async ({ page }) => {
+  test('three taps on "التالي" from index1 reach index4; the house returns home in one tap', async ({
+    page,
+  }) => {
     await page.goto('index1.html');
     for (let i = 0; i < 3; i++) await page.getByRole('link', { name: 'التالي' }).click();
     await expect(page).toHaveURL(/index4\.html$/);
@@ -68,9 +70,14 @@ test.describe('navigation graph', () => {
 });
 
 test.describe('navigation row', () => {
-  for (const [name, width] of [['phone', 360], ['tablet', 1024]] as const) {
+  for (const [name, width] of [
+    ['phone', 360],
+    ['tablet', 1024],
+  ] as const) {
     for (const n of [1, 3, 5]) {
-      test(`on index${n} at ${name} width the house stands in the middle and each slot is a third`, async ({ page }) => {
+      test(`on index${n} at ${name} width the house stands in the middle and each slot is a third`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height: 800 });
         await page.goto(`index${n}.html`);
         const cells = page.locator('nav > div');
@@ -137,9 +144,13 @@ test.describe('cover layout', () => {
     await page.setViewportSize({ width: 1024, height: 900 });
     await page.goto('index.html');
     for (const box of await coverBoxes(page)) expect(box.width).toBeCloseTo((200 * 96) / 72, 0);
-    const cells = await page.locator('.cover-cell').evaluateAll((cs) => cs.map((c) => c.getBoundingClientRect().toJSON()));
+    const cells = await page
+      .locator('.cover-cell')
+      .evaluateAll((cs) => cs.map((c) => c.getBoundingClientRect().toJSON()));
     const images = await coverBoxes(page);
-    images.forEach((img, i) => expect(Math.abs(img.x + img.width / 2 - (cells[i].x + cells[i].width / 2))).toBeLessThan(1));
+    images.forEach((img, i) =>
+      expect(Math.abs(img.x + img.width / 2 - (cells[i].x + cells[i].width / 2))).toBeLessThan(1),
+    );
   });
 });
 
@@ -147,13 +158,17 @@ test.describe('common frame', () => {
   const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
 
   for (const name of PAGES) {
-    test(`${name}: nothing scrolls sideways at 320 px; title, direction, top band and logo`, async ({ page }) => {
+    test(`${name}: nothing scrolls sideways at 320 px; title, direction, top band and logo`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width: 320, height: 640 });
       await page.goto(`${name}.html`);
       await expect(page).toHaveTitle('Darvilo');
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
       expect(overflow).toBeLessThanOrEqual(0);
       const bar = page.locator('.top-bar');
       await expect(bar).toHaveCSS('background-color', 'rgb(219, 190, 158)');

@@ -16,7 +16,11 @@ const LISTENING = ['index1', 'index2', 'index3', 'index4', 'index5'];
 const REMOVE = {
   // The platform layer's publication of its registry goes nowhere.
   registry: () => {
-    Object.defineProperty(window, 'darviloServices', { configurable: true, get: () => undefined, set: () => {} });
+    Object.defineProperty(window, 'darviloServices', {
+      configurable: true,
+      get: () => undefined,
+      set: () => {},
+    });
   },
   // The registry is published, but without the document viewer.
   viewer: () => {
@@ -72,7 +76,10 @@ async function settle(page: Page): Promise<void> {
  *  must be the copy chain's, which a missing file system rightly fails. */
 function checkMessages(shown: string[]): string[] {
   const others = shown.filter((m) => !CHECKS.includes(m));
-  expect(others.every((m) => m === COPY_FAILED || m.startsWith(`${COPY_FAILED}: `)), `other messages: ${others.join(' | ')}`).toBe(true);
+  expect(
+    others.every((m) => m === COPY_FAILED || m.startsWith(`${COPY_FAILED}: `)),
+    `other messages: ${others.join(' | ')}`,
+  ).toBe(true);
   return shown.filter((m) => CHECKS.includes(m));
 }
 
@@ -153,7 +160,9 @@ test.describe('start-up runs at every showing of the home page, and only there',
     await expectHomeIntact(page);
   });
 
-  test('a return by the browser back button runs it again, restored from the cache or not', async ({ page }) => {
+  test('a return by the browser back button runs it again, restored from the cache or not', async ({
+    page,
+  }) => {
     const shown = collectDialogs(page);
     await page.goto('index.html');
     await expect.poll(() => shown).toEqual([NO_REGISTRY]);

@@ -40,13 +40,12 @@ describe('shipped content', () => {
     expect(contents.size).toBe(136);
   });
 
-  test.each([
-    'images/nameLogo.png',
-    'images/background/back0-01.png',
-    ...BOOKS.map((b) => b.coverImage),
-  ])('the image %s is a PNG', (path) => {
-    expect(head(join(ASSETS, path), 8).toString('hex')).toBe('89504e470d0a1a0a');
-  });
+  test.each(['images/nameLogo.png', 'images/background/back0-01.png', ...BOOKS.map((b) => b.coverImage)])(
+    'the image %s is a PNG',
+    (path) => {
+      expect(head(join(ASSETS, path), 8).toString('hex')).toBe('89504e470d0a1a0a');
+    },
+  );
 
   test('all content together stays under 40 MB', () => {
     expect(sizeOf(ASSETS)).toBeLessThan(40 * MB);

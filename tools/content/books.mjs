@@ -5,8 +5,13 @@ import { join } from 'node:path';
 import { PDFDocument, PDFDict, PDFHexString, PDFName, PDFString } from 'pdf-lib';
 import { fontFaceCss, setHtml } from './browser.mjs';
 import {
-  studySentences, azkarSentences, studyTopics, azkarTopics, sectionNames,
-  chapterLabel, paragraph,
+  studySentences,
+  azkarSentences,
+  studyTopics,
+  azkarTopics,
+  sectionNames,
+  chapterLabel,
+  paragraph,
 } from './text.mjs';
 
 // Fixed date for every PDF so the files do not change on rerun.
@@ -15,11 +20,53 @@ export const FIXED_DATE = new Date('2024-01-01T00:00:00Z');
 // chapters × sections × paragraphs decide the page count; Mstawa4 is the big one (600+ pages),
 // set in large type: PDF size grows with glyphs, so fewer glyphs per page keeps it small.
 export const BOOKS = [
-  { file: 'AlAzkar.pdf', title: 'كتاب الأذكار', topics: azkarTopics, pool: [...azkarSentences, ...studySentences], chapters: 8, sections: 2, paragraphs: 8 },
-  { file: 'Mstawa1.pdf', title: 'المستوى الأول', topics: studyTopics, pool: studySentences, chapters: 6, sections: 2, paragraphs: 6 },
-  { file: 'Mstawa2.pdf', title: 'المستوى الثاني', topics: studyTopics, pool: studySentences, chapters: 8, sections: 2, paragraphs: 7 },
-  { file: 'Mstawa3.pdf', title: 'المستوى الثالث', topics: studyTopics, pool: studySentences, chapters: 10, sections: 3, paragraphs: 6 },
-  { file: 'Mstawa4.pdf', title: 'المستوى الرابع', topics: studyTopics, pool: studySentences, chapters: 30, sections: 3, paragraphs: 12, fontPt: 18, minPages: 600 },
+  {
+    file: 'AlAzkar.pdf',
+    title: 'كتاب الأذكار',
+    topics: azkarTopics,
+    pool: [...azkarSentences, ...studySentences],
+    chapters: 8,
+    sections: 2,
+    paragraphs: 8,
+  },
+  {
+    file: 'Mstawa1.pdf',
+    title: 'المستوى الأول',
+    topics: studyTopics,
+    pool: studySentences,
+    chapters: 6,
+    sections: 2,
+    paragraphs: 6,
+  },
+  {
+    file: 'Mstawa2.pdf',
+    title: 'المستوى الثاني',
+    topics: studyTopics,
+    pool: studySentences,
+    chapters: 8,
+    sections: 2,
+    paragraphs: 7,
+  },
+  {
+    file: 'Mstawa3.pdf',
+    title: 'المستوى الثالث',
+    topics: studyTopics,
+    pool: studySentences,
+    chapters: 10,
+    sections: 3,
+    paragraphs: 6,
+  },
+  {
+    file: 'Mstawa4.pdf',
+    title: 'المستوى الرابع',
+    topics: studyTopics,
+    pool: studySentences,
+    chapters: 30,
+    sections: 3,
+    paragraphs: 12,
+    fontPt: 18,
+    minPages: 600,
+  },
 ];
 
 // Page geometry in millimetres; the "/about" marker sits at a fixed spot on page 1
@@ -108,10 +155,16 @@ function addRelativeLink(pdf, page, uri) {
   const x2 = x1 + MARKER.width * MM;
   const yTop = height - (PAGE.top + MARKER.top) * MM;
   const yBottom = yTop - MARKER.height * MM;
-  const annot = pdf.context.register(pdf.context.obj({
-    Type: 'Annot', Subtype: 'Link', Rect: [x1, yBottom, x2, yTop], Border: [0, 0, 0], F: 4,
-    A: { Type: 'Action', S: 'URI', URI: PDFString.of(uri) },
-  }));
+  const annot = pdf.context.register(
+    pdf.context.obj({
+      Type: 'Annot',
+      Subtype: 'Link',
+      Rect: [x1, yBottom, x2, yTop],
+      Border: [0, 0, 0],
+      F: 4,
+      A: { Type: 'Action', S: 'URI', URI: PDFString.of(uri) },
+    }),
+  );
   page.node.addAnnot(annot);
 }
 
@@ -156,9 +209,15 @@ export async function makeBooks(browser, assetsDir, log) {
   const result = [];
   for (const book of BOOKS) {
     await setHtml(page, bookHtml(book));
-    const raw = await page.pdf({ outline: true, tagged: true, preferCSSPageSize: true, printBackground: true });
+    const raw = await page.pdf({
+      outline: true,
+      tagged: true,
+      preferCSSPageSize: true,
+      printBackground: true,
+    });
     const { bytes, pages } = await finishPdf(raw, book);
-    if (book.minPages && pages < book.minPages) throw new Error(`${book.file}: ${pages} pages, need ${book.minPages}`);
+    if (book.minPages && pages < book.minPages)
+      throw new Error(`${book.file}: ${pages} pages, need ${book.minPages}`);
     writeFileSync(join(assetsDir, book.file), bytes);
     log(`${book.file}: ${pages} pages, ${(bytes.length / 1024).toFixed(0)} KB`);
     result.push({ file: book.file, pages, bytes: bytes.length });

@@ -20,7 +20,7 @@ const COVERS = [
 
 // An eight-pointed star ({8/2}: two overlapping squares) as one outline, the motif of every image.
 function star(cx, cy, r, attrs) {
-  const inner = r * Math.cos(Math.PI / 4) / Math.cos(Math.PI / 8);
+  const inner = (r * Math.cos(Math.PI / 4)) / Math.cos(Math.PI / 8);
   const pts = [];
   for (let k = 0; k < 16; k++) {
     const a = (Math.PI / 8) * k - Math.PI / 2;
@@ -51,8 +51,14 @@ function coverHtml(c) {
   const W = 600;
   const H = 850;
   // Corner stars sit on the inner frame's corners.
-  const corners = [[46, 46], [W - 46, 46], [46, H - 46], [W - 46, H - 46]]
-    .map(([x, y]) => star(x, y, 17, `fill="${c.colour}" stroke="${ACCENT}" stroke-width="2"`)).join('');
+  const corners = [
+    [46, 46],
+    [W - 46, 46],
+    [46, H - 46],
+    [W - 46, H - 46],
+  ]
+    .map(([x, y]) => star(x, y, 17, `fill="${c.colour}" stroke="${ACCENT}" stroke-width="2"`))
+    .join('');
   const svg = `<svg width="${W}" height="${H}" viewBox="0 0 ${W} ${H}" xmlns="http://www.w3.org/2000/svg" style="position:absolute;inset:0">
   <defs><pattern id="p" width="60" height="60" patternUnits="userSpaceOnUse">
     ${star(30, 30, 14, `fill="none" stroke="${c.dark}" stroke-width="1.5"`)}
@@ -112,12 +118,28 @@ function tileHtml() {
   const faint = '#F1E8DA';
   let shapes = `<rect width="${S}" height="${S}" fill="#F7F1E8"/>`;
   shapes += `<path d="M0 0L${S} ${S}M${S} 0L0 ${S}" stroke="${faint}" stroke-width="1.2"/>`;
-  for (const [x, y] of [[S / 2, S / 2], [0, 0], [S, 0], [0, S], [S, S]]) {
+  for (const [x, y] of [
+    [S / 2, S / 2],
+    [0, 0],
+    [S, 0],
+    [0, S],
+    [S, S],
+  ]) {
     shapes += star(x, y, 20, `fill="#F7F1E8" stroke="${line}" stroke-width="1.4"`);
     shapes += star(x, y, 7, `fill="${faint}"`);
   }
-  for (const [x, y] of [[S / 2, 0], [0, S / 2], [S, S / 2], [S / 2, S]]) shapes += `<circle cx="${x}" cy="${y}" r="3" fill="${faint}"/>`;
-  return pageHtml(S, S, `<svg width="${S}" height="${S}" xmlns="http://www.w3.org/2000/svg" style="display:block">${shapes}</svg>`);
+  for (const [x, y] of [
+    [S / 2, 0],
+    [0, S / 2],
+    [S, S / 2],
+    [S / 2, S],
+  ])
+    shapes += `<circle cx="${x}" cy="${y}" r="3" fill="${faint}"/>`;
+  return pageHtml(
+    S,
+    S,
+    `<svg width="${S}" height="${S}" xmlns="http://www.w3.org/2000/svg" style="display:block">${shapes}</svg>`,
+  );
 }
 
 export async function makeImages(browser, assetsDir, log) {

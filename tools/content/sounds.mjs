@@ -40,7 +40,20 @@ function speak(text, wav) {
 
 // MPEG-2 Layer III, mono, 22.05 kHz, constant bit rate.
 function encode(wav, mp3, kbps) {
-  run('lame', ['--quiet', '--noreplaygain', '-m', 'm', '-b', String(kbps), '--resample', '22.05', '-q', '2', wav, mp3]);
+  run('lame', [
+    '--quiet',
+    '--noreplaygain',
+    '-m',
+    'm',
+    '-b',
+    String(kbps),
+    '--resample',
+    '22.05',
+    '-q',
+    '2',
+    wav,
+    mp3,
+  ]);
 }
 
 function shortLesson(n, work, out) {
@@ -62,8 +75,28 @@ function longLesson(work, out) {
   // Repeat the reading with a pause between rounds, then cut to the exact length with a fade.
   const round = seconds(raw) + 2;
   const repeats = Math.ceil(LONG_SECONDS / round);
-  run('sox', [...SOX, raw, '-r', RATE, '-c', '1', wav, 'pad', '0', '2', 'repeat', String(repeats - 1),
-    'trim', '0', String(LONG_SECONDS), 'fade', 't', '0', String(LONG_SECONDS), '3']);
+  run('sox', [
+    ...SOX,
+    raw,
+    '-r',
+    RATE,
+    '-c',
+    '1',
+    wav,
+    'pad',
+    '0',
+    '2',
+    'repeat',
+    String(repeats - 1),
+    'trim',
+    '0',
+    String(LONG_SECONDS),
+    'fade',
+    't',
+    '0',
+    String(LONG_SECONDS),
+    '3',
+  ]);
   encode(wav, out, 24); // 24 kbps keeps 10.5 minutes under 2 MB
 }
 

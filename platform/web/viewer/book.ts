@@ -74,9 +74,11 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
       return;
     }
     // The engine's news counts only while the request lives.
-    const live = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
-      if (request.stage !== 'ended') fn(...args);
-    };
+    const live =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (request.stage !== 'ended') fn(...args);
+      };
     const events: BookEvents = {
       opened: live(attachControls),
       shown: live(() => {
@@ -99,22 +101,31 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
     }
   };
 
-  readBook(address, request.reading.signal, setProgress, (read) => {
-    data = read;
-    proceed();
-  }, (error) => end(request, () => onError(error)));
-  loadEngine((loaded, started) => {
-    if (request.stage === 'ended') {
-      started.terminate();
-      return;
-    }
-    engine = loaded;
-    request.worker = started;
-    proceed();
-  }, (error) => {
-    engineError = error;
-    proceed();
-  });
+  readBook(
+    address,
+    request.reading.signal,
+    setProgress,
+    (read) => {
+      data = read;
+      proceed();
+    },
+    (error) => end(request, () => onError(error)),
+  );
+  loadEngine(
+    (loaded, started) => {
+      if (request.stage === 'ended') {
+        started.terminate();
+        return;
+      }
+      engine = loaded;
+      request.worker = started;
+      proceed();
+    },
+    (error) => {
+      engineError = error;
+      proceed();
+    },
+  );
 };
 
 /** Ends the request: its screen goes, all it holds is freed, and then its

@@ -14,7 +14,9 @@ const WANTED = /\.(bcmap|pfb|ttf|wasm|icc)$/;
 
 function dataFiles(engineRoot: string): string[] {
   return FOLDERS.flatMap((folder) =>
-    readdirSync(join(engineRoot, folder)).filter((name) => WANTED.test(name)).map((name) => `${folder}/${name}`),
+    readdirSync(join(engineRoot, folder))
+      .filter((name) => WANTED.test(name))
+      .map((name) => `${folder}/${name}`),
   );
 }
 
@@ -23,7 +25,11 @@ export function viewerEngineFiles(engineRoot: string): Plugin {
     name: 'darvilo-viewer-engine-files',
     generateBundle() {
       for (const file of dataFiles(engineRoot)) {
-        this.emitFile({ type: 'asset', fileName: `${ENGINE_DATA_FOLDER}/${file}`, source: readFileSync(join(engineRoot, file)) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `${ENGINE_DATA_FOLDER}/${file}`,
+          source: readFileSync(join(engineRoot, file)),
+        });
       }
     },
     configureServer(server) {

@@ -34,7 +34,8 @@ export function readBook(
       if (response.status === 404) return fail(failure('missing', `HTTP 404`));
       if (!response.ok) return fail(failure('unreadable', `HTTP ${response.status}`));
       // A server answers an unknown address with its start page.
-      if ((response.headers.get('content-type') ?? '').startsWith('text/html')) return fail(failure('missing', 'an HTML page came instead of the book'));
+      if ((response.headers.get('content-type') ?? '').startsWith('text/html'))
+        return fail(failure('missing', 'an HTML page came instead of the book'));
       const data = await readAll(response, progress);
       const problem = frameProblem(data);
       if (problem) return fail(problem);

@@ -36,7 +36,7 @@ describe('the back key and an open book', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('a book opened while the last one\'s entry is still being taken back gets an entry of its own', async () => {
+  it("a book opened while the last one's entry is still being taken back gets an entry of its own", async () => {
     const first = vi.fn();
     const second = vi.fn();
     enterBook(first);

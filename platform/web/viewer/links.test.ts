@@ -4,7 +4,13 @@ import { applyLinkRules, claimingRule } from './links';
 
 function rules(...patterns: Array<[string, boolean]>): { list: LinkRule[]; calls: string[] } {
   const calls: string[] = [];
-  const list = patterns.map(([pattern, close], i) => ({ pattern, close, handler: (link: string) => { calls.push(`${i}:${link}`); } }));
+  const list = patterns.map(([pattern, close], i) => ({
+    pattern,
+    close,
+    handler: (link: string) => {
+      calls.push(`${i}:${link}`);
+    },
+  }));
   return { list, calls };
 }
 

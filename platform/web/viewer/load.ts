@@ -13,7 +13,10 @@ export type Engine = typeof import('./pdf-engine');
 export const ENGINE_ID = 'pdf.js';
 
 /** Loads the engine's module and starts a worker of its own for one book. */
-export function loadEngine(success: (engine: Engine, worker: Worker) => void, failure: (error: PlatformError) => void): void {
+export function loadEngine(
+  success: (engine: Engine, worker: Worker) => void,
+  failure: (error: PlatformError) => void,
+): void {
   // The module is taken whole: with a continuation chained straight onto
   // import(), the build would put it inside the preloading of the module's
   // style sheet, where a failed sheet never reaches it.
@@ -46,13 +49,21 @@ function startWorker(success: (worker: Worker) => void, failure: (error: Platfor
     return;
   }
   const answered = new AbortController();
-  worker.addEventListener('message', () => {
-    answered.abort();
-    success(worker);
-  }, { signal: answered.signal });
-  worker.addEventListener('error', (event) => {
-    answered.abort();
-    worker.terminate();
-    failure(engineMissing(event.message || 'the engine worker did not load'));
-  }, { signal: answered.signal });
+  worker.addEventListener(
+    'message',
+    () => {
+      answered.abort();
+      success(worker);
+    },
+    { signal: answered.signal },
+  );
+  worker.addEventListener(
+    'error',
+    (event) => {
+      answered.abort();
+      worker.terminate();
+      failure(engineMissing(event.message || 'the engine worker did not load'));
+    },
+    { signal: answered.signal },
+  );
 }

@@ -9,14 +9,23 @@ describe('the viewer failures', () => {
   });
 
   it('carry the kind and, when given, the detail for the log', () => {
-    expect(failure('missing', 'HTTP 404')).toEqual({ name: 'ViewerError', message: FAILURES.missing, kind: 'missing', detail: 'HTTP 404' });
+    expect(failure('missing', 'HTTP 404')).toEqual({
+      name: 'ViewerError',
+      message: FAILURES.missing,
+      kind: 'missing',
+      detail: 'HTTP 404',
+    });
     expect(failure('empty')).not.toHaveProperty('detail');
   });
 
   it.each([
     [{ name: 'PasswordException', message: 'No password given' }, 'password', 'No password given'],
     [{ name: 'InvalidPDFException', message: 'Invalid PDF structure.' }, 'corrupt', 'Invalid PDF structure.'],
-    [{ name: 'UnknownErrorException', message: 'Pages tree contains circular reference.' }, 'corrupt', 'Pages tree contains circular reference.'],
+    [
+      { name: 'UnknownErrorException', message: 'Pages tree contains circular reference.' },
+      'corrupt',
+      'Pages tree contains circular reference.',
+    ],
     [new Error('boom'), 'corrupt', 'boom'],
     ['a bare text', 'corrupt', 'a bare text'],
     [undefined, 'corrupt', 'undefined'],

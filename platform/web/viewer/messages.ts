@@ -27,13 +27,17 @@ export function failure(kind: FailureKind, detail?: string): PlatformError {
 
 /** The failure for an error of the PDF engine while it opens a book. */
 export function engineFailure(error: unknown): PlatformError {
-  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
+  const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
   const detail = typeof message === 'string' ? message : String(error);
   return failure(name === 'PasswordException' ? 'password' : 'corrupt', detail);
 }
 
 /** What the viewer reports when its engine cannot be loaded. */
 export function engineMissing(error: unknown): PlatformError {
-  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
   return { name: 'ViewerEngineMissing', message: `برنامج عرض الكتب غير محمّل (${message})` };
 }

@@ -79,7 +79,12 @@ function outlineList(entries: OutlineEntry[], done: () => void): HTMLUListElemen
 }
 
 /** Fills the page list once, with a button per page. */
-export function fillPages(view: NavView, count: number, goToPage: (page: number) => void, done: () => void): void {
+export function fillPages(
+  view: NavView,
+  count: number,
+  goToPage: (page: number) => void,
+  done: () => void,
+): void {
   if (view.pages.childElementCount === count) return;
   const items: HTMLLIElement[] = [];
   for (let page = 1; page <= count; page++) {

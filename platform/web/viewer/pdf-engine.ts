@@ -4,7 +4,16 @@
 // table of contents) and hands every other link to the link rules, never
 // following one. No script of a book runs, no XFA form is drawn, and the
 // scripting sandbox is neither shipped nor started.
-import { AnnotationEditorType, AnnotationMode, AnnotationType, PDFWorker, TextLayer, VerbosityLevel, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import {
+  AnnotationEditorType,
+  AnnotationMode,
+  AnnotationType,
+  PDFWorker,
+  TextLayer,
+  VerbosityLevel,
+  getDocument,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../types';
 import { ENGINE_DATA_FOLDER } from './engine-data';
@@ -23,7 +32,9 @@ const PINCH_DRAWING_DELAY = 400;
 // phones; pages beyond the cap are stretched, with a sharp detail view on top.
 const PHONE_CANVAS_PIXELS = 5 * 1024 * 1024;
 const CANVAS_PIXELS = 16 * 1024 * 1024;
-const IS_PHONE = /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) || (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
+const IS_PHONE =
+  /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) ||
+  (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
 const TEXT_LAYER_ENABLED = 1;
 const PAGE_LABEL = (page: string) => `الصفحة ${page}`;
 /** The name of a jump within the book whose own text cannot be read. */
@@ -61,7 +72,12 @@ function dataUrl(folder: string): string {
 
 /** Opens the book `data` in `places`, with `worker` as its engine's worker;
  *  gives back the function that closes it and frees all it holds. */
-export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, events: BookEvents): () => void {
+export function showPdf(
+  data: Uint8Array,
+  worker: Worker,
+  places: PagePlaces,
+  events: BookEvents,
+): () => void {
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
   linkService.externalLinkEnabled = false;
@@ -110,7 +126,11 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
     zoomBy(factor, origin) {
       const target = clamp(viewer.currentScale * factor);
       if (target === viewer.currentScale) return;
-      viewer.updateScale({ scaleFactor: target / viewer.currentScale, origin, drawingDelay: origin ? PINCH_DRAWING_DELAY : undefined });
+      viewer.updateScale({
+        scaleFactor: target / viewer.currentScale,
+        origin,
+        drawingDelay: origin ? PINCH_DRAWING_DELAY : undefined,
+      });
     },
     zoomDone() {
       viewer.update();
@@ -128,8 +148,12 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
       const doc = viewer.pdfDocument as PDFDocumentProxy | null;
       if (!doc) return;
       doc.getOutline().then(
-        (outline) => { if (!ended) done(outlineEntries(outline ?? [], linkService, events)); },
-        () => { if (!ended) done([]); },
+        (outline) => {
+          if (!ended) done(outlineEntries(outline ?? [], linkService, events));
+        },
+        () => {
+          if (!ended) done([]);
+        },
       );
     },
   };
@@ -147,7 +171,9 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
     events.shown();
   });
   eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
-  eventBus.on('scalechanging', (event: { scale: number }) => events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE));
+  eventBus.on('scalechanging', (event: { scale: number }) =>
+    events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE),
+  );
   eventBus.on('annotationlayerrendered', (event: { source: PDFPageView; error: unknown }) => {
     if (!event.error) bindLinks(event.source, events);
   });
@@ -155,7 +181,8 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
   // A phone turned on its side: the pages fit the new width, unless the
   // reader has zoomed.
   const resize = new ResizeObserver(() => {
-    if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width';
+    if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width')
+      viewer.currentScaleValue = 'page-width';
   });
   resize.observe(places.container);
 
@@ -191,7 +218,11 @@ export function showPdf(data: Uint8Array, worker: Worker, places: PagePlaces, ev
 
 type OutlineNode = Awaited<ReturnType<PDFDocumentProxy['getOutline']>>[number];
 
-function outlineEntries(nodes: OutlineNode[], linkService: PDFLinkService, events: BookEvents): OutlineEntry[] {
+function outlineEntries(
+  nodes: OutlineNode[],
+  linkService: PDFLinkService,
+  events: BookEvents,
+): OutlineEntry[] {
   return nodes.map((node) => {
     const { dest } = node;
     const link = node.url ?? node.unsafeUrl;
@@ -218,16 +249,19 @@ interface LinkData {
 function bindLinks(pageView: PDFPageView, events: BookEvents): void {
   const layer = pageView.annotationLayer?.div;
   if (!layer) return;
-  void (pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then((annotations) => {
-    for (const data of annotations) {
-      if (data.annotationType !== AnnotationType.LINK) continue;
-      const section = layer.querySelector<HTMLElement>(`[data-annotation-id="${CSS.escape(data.id)}"]`);
-      if (!section) continue;
-      const text = data.url ?? data.unsafeUrl;
-      if (data.dest) nameJump(section);
-      else if (typeof text === 'string') bindLink(section, text, data.overlaidText, events);
-    }
-  }, () => {});
+  void (pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then(
+    (annotations) => {
+      for (const data of annotations) {
+        if (data.annotationType !== AnnotationType.LINK) continue;
+        const section = layer.querySelector<HTMLElement>(`[data-annotation-id="${CSS.escape(data.id)}"]`);
+        if (!section) continue;
+        const text = data.url ?? data.unsafeUrl;
+        if (data.dest) nameJump(section);
+        else if (typeof text === 'string') bindLink(section, text, data.overlaidText, events);
+      }
+    },
+    () => {},
+  );
 }
 
 /** The text under a link as a name, when it reads as text: books whose
@@ -246,7 +280,12 @@ function nameJump(section: HTMLElement): void {
   anchor.setAttribute('aria-label', JUMP_LABEL);
 }
 
-function bindLink(section: HTMLElement, text: string, overlaid: string | undefined, events: BookEvents): void {
+function bindLink(
+  section: HTMLElement,
+  text: string,
+  overlaid: string | undefined,
+  events: BookEvents,
+): void {
   let anchor = section.querySelector('a');
   if (anchor?.dataset.bookLink !== undefined) return;
   if (!anchor) {

@@ -39,25 +39,33 @@ export function watchPinch(element: HTMLElement, signal: AbortSignal, handlers: 
     factor = 1;
   };
 
-  element.addEventListener('touchstart', (event) => {
-    if (event.touches.length === 2) {
-      last = distance(event.touches);
-      pinching = false;
-    }
-  }, { signal, passive: true });
+  element.addEventListener(
+    'touchstart',
+    (event) => {
+      if (event.touches.length === 2) {
+        last = distance(event.touches);
+        pinching = false;
+      }
+    },
+    { signal, passive: true },
+  );
 
-  element.addEventListener('touchmove', (event) => {
-    if (event.touches.length !== 2 || last === 0) return;
-    event.preventDefault();
-    const now = distance(event.touches);
-    if (!pinching && Math.abs(now - last) < MIN_DISTANCE) return;
-    pinching = true;
-    factor *= now / last;
-    last = now;
-    origin = middle(event.touches);
-    // One zoom per frame, however many moves the fingers make.
-    if (!frame) frame = requestAnimationFrame(flush);
-  }, { signal, passive: false });
+  element.addEventListener(
+    'touchmove',
+    (event) => {
+      if (event.touches.length !== 2 || last === 0) return;
+      event.preventDefault();
+      const now = distance(event.touches);
+      if (!pinching && Math.abs(now - last) < MIN_DISTANCE) return;
+      pinching = true;
+      factor *= now / last;
+      last = now;
+      origin = middle(event.touches);
+      // One zoom per frame, however many moves the fingers make.
+      if (!frame) frame = requestAnimationFrame(flush);
+    },
+    { signal, passive: false },
+  );
 
   const stop = (event: TouchEvent) => {
     if (event.touches.length >= 2 || last === 0) return;

@@ -107,8 +107,20 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   dialog.append(bar, progress, container, foot, nav.panel);
 
   const shown: Screen = {
-    dialog, main: [bar, progress, container, foot], progress, places: { container, viewer },
-    pageButton, zoomOut, zoomIn, navButton, nav, listening, close, pageCount: 0, page: 1, outlineAsked: false,
+    dialog,
+    main: [bar, progress, container, foot],
+    progress,
+    places: { container, viewer },
+    pageButton,
+    zoomOut,
+    zoomIn,
+    navButton,
+    nav,
+    listening,
+    close,
+    pageCount: 0,
+    page: 1,
+    outlineAsked: false,
   };
   screen = shown;
 
@@ -125,9 +137,13 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     end: () => shown.controls?.zoomDone(),
   });
   if (options.autoClose.onPause) {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') close();
-    }, { signal });
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'hidden') close();
+      },
+      { signal },
+    );
   }
 
   document.body.append(dialog);
@@ -164,7 +180,8 @@ export function attachControls(controls: BookControls, pageCount: number): void 
   if (!screen) return;
   screen.controls = controls;
   screen.pageCount = pageCount;
-  for (const control of [screen.zoomOut, screen.pageButton, screen.zoomIn, screen.navButton]) control.disabled = false;
+  for (const control of [screen.zoomOut, screen.pageButton, screen.zoomIn, screen.navButton])
+    control.disabled = false;
   setPage(1);
 }
 
