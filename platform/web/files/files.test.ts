@@ -1,161 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DirectoryEntry, Entry, FileEntry, FileService, FileSystem, PlatformError } from '../types';
+import type { DirectoryEntry, Entry, FileEntry, FileService, FileSystem, PlatformError } from '../../types';
+import {
+  domError,
+  fakeLocks,
+  folderNode,
+  rootHandle,
+  standIn,
+  used,
+  type FakeFile,
+  type FakeFolder,
+  type StandIn,
+} from './opfs-stand-in';
 
 // The browser's file service against a stand-in of the private file system
-// and of the server, so that the failures a browser rarely shows on demand
-// (a body cut short, a full disk mid-write, a browser without renaming) can
-// be played. The stand-in writes like Chromium: into "<name>.crswap", moved
-// into place by close() and dropped by abort().
+// (opfs-stand-in.ts) and of the server, so that the failures a browser rarely
+// shows on demand (a body cut short, a full disk mid-write, a browser without
+// renaming) can be played.
 
 const ORIGIN = 'https://darvilo.test';
 const HOME = `${ORIGIN}/app/index.html`;
 const ASSETS = `${ORIGIN}/app/`;
 const PDF = '%PDF-1.7 a whole book';
 
-interface FakeFile {
-  kind: 'file';
-  data: Uint8Array;
-}
-interface FakeFolder {
-  kind: 'directory';
-  children: Map<string, FakeFile | FakeFolder>;
-}
-
-let root: FakeFolder;
-/** Bytes the storage may hold at most; writes beyond fail as a full disk. */
-let quota: number;
-let renaming: boolean;
+let opfs: StandIn;
 let persistAsked: number;
 /** The server: path to its answer. */
 let server: Map<string, () => Response>;
 let fetched: string[];
 /** Addresses that the network cannot reach. */
 let unreachable: Set<string>;
-let locksHeld: Map<string, number>;
-let mostLocksAtOnce: Map<string, number>;
-
-function folderNode(): FakeFolder {
-  return { kind: 'directory', children: new Map() };
-}
-
-function used(folder: FakeFolder = root): number {
-  let total = 0;
-  for (const node of folder.children.values()) total += node.kind === 'file' ? node.data.length : used(node);
-  return total;
-}
-
-function domError(name: string): DOMException {
-  return new DOMException(`${name} from the stand-in`, name);
-}
-
-function fileHandle(parent: FakeFolder, name: string): unknown {
-  const node = () => {
-    const found = parent.children.get(name);
-    if (!found || found.kind !== 'file') throw domError('NotFoundError');
-    return found;
-  };
-  const handle = {
-    kind: 'file',
-    name,
-    async getFile() {
-      return new File([node().data as BlobPart], name);
-    },
-    async createWritable() {
-      node();
-      const swapName = `${name}.crswap`;
-      const swap: FakeFile = { kind: 'file', data: new Uint8Array() };
-      parent.children.set(swapName, swap);
-      return new WritableStream<Uint8Array>({
-        write(chunk) {
-          const grown = new Uint8Array(swap.data.length + chunk.length);
-          grown.set(swap.data);
-          grown.set(chunk, swap.data.length);
-          if (used() + chunk.length > quota) {
-            // Like Chromium, a write that fails drops the swap file.
-            parent.children.delete(swapName);
-            throw domError('QuotaExceededError');
-          }
-          swap.data = grown;
-        },
-        close() {
-          parent.children.delete(swapName);
-          parent.children.set(handle.name, { kind: 'file', data: swap.data });
-        },
-        abort() {
-          parent.children.delete(swapName);
-        },
-      });
-    },
-    ...(renaming
-      ? {
-          async move(folder: { node: FakeFolder }, newName: string) {
-            const moved = node();
-            parent.children.delete(handle.name);
-            folder.node.children.set(newName, moved);
-            handle.name = newName;
-          },
-        }
-      : {}),
-  };
-  return handle;
-}
-
-function folderHandle(node: FakeFolder, name: string): unknown {
-  return {
-    kind: 'directory',
-    name,
-    node,
-    async getDirectoryHandle(child: string, options?: { create?: boolean }) {
-      let found = node.children.get(child);
-      if (found?.kind === 'file') throw domError('TypeMismatchError');
-      if (!found) {
-        if (!options?.create) throw domError('NotFoundError');
-        found = folderNode();
-        node.children.set(child, found);
-      }
-      return folderHandle(found, child);
-    },
-    async getFileHandle(child: string, options?: { create?: boolean }) {
-      const found = node.children.get(child);
-      if (found?.kind === 'directory') throw domError('TypeMismatchError');
-      if (!found) {
-        if (!options?.create) throw domError('NotFoundError');
-        node.children.set(child, { kind: 'file', data: new Uint8Array() });
-      }
-      return fileHandle(node, child);
-    },
-    async removeEntry(child: string) {
-      if (!node.children.delete(child)) throw domError('NotFoundError');
-    },
-    async *keys() {
-      yield* [...node.children.keys()];
-    },
-  };
-}
-
-function fakeLocks(): LockManager {
-  const queues = new Map<string, Promise<unknown>>();
-  return {
-    request(lockName: string, work: () => Promise<unknown>) {
-      const before = queues.get(lockName) ?? Promise.resolve();
-      const run = before.then(async () => {
-        const now = (locksHeld.get(lockName) ?? 0) + 1;
-        locksHeld.set(lockName, now);
-        mostLocksAtOnce.set(lockName, Math.max(now, mostLocksAtOnce.get(lockName) ?? 0));
-        try {
-          return await work();
-        } finally {
-          locksHeld.set(lockName, now - 1);
-        }
-      });
-      queues.set(
-        lockName,
-        run.catch(() => undefined),
-      );
-      return run;
-    },
-  } as unknown as LockManager;
-}
 
 interface Environment {
   opfs?: boolean;
@@ -175,15 +48,15 @@ async function load(env: Environment = {}): Promise<FileService> {
           },
         }
       : {
-          getDirectory: env.getDirectory ?? (async () => folderHandle(root, '')),
+          getDirectory: env.getDirectory ?? (async () => rootHandle(opfs)),
           persist: async () => {
             persistAsked += 1;
             return true;
           },
         };
-  vi.stubGlobal('navigator', { storage, ...(env.locks === false ? {} : { locks: fakeLocks() }) });
-  vi.stubGlobal('FileSystemFileHandle', renaming ? { prototype: { move() {} } } : { prototype: {} });
-  return (await import('./files')).files;
+  vi.stubGlobal('navigator', { storage, ...(env.locks === false ? {} : { locks: fakeLocks(opfs) }) });
+  vi.stubGlobal('FileSystemFileHandle', opfs.renaming ? { prototype: { move() {} } } : { prototype: {} });
+  return (await import('./index')).files;
 }
 
 type Outcome<T> = { ok: T } | { error: PlatformError };
@@ -228,7 +101,7 @@ function text(node: FakeFile | FakeFolder | undefined): string | undefined {
 }
 
 function folderAt(name: string): FakeFolder {
-  return root.children.get(name) as FakeFolder;
+  return opfs.root.children.get(name) as FakeFolder;
 }
 
 /** A body that gives its chunks and then, if `thenFail`, breaks off. */
@@ -258,15 +131,11 @@ function pdfResponse(content = PDF, headers: Record<string, string> = {}): () =>
 }
 
 beforeEach(() => {
-  root = folderNode();
-  quota = 1_000_000;
-  renaming = true;
+  opfs = standIn();
   persistAsked = 0;
   server = new Map();
   fetched = [];
   unreachable = new Set();
-  locksHeld = new Map();
-  mostLocksAtOnce = new Map();
   vi.stubGlobal('location', { href: HOME });
   vi.stubGlobal('fetch', async (url: string) => {
     fetched.push(url);
@@ -317,7 +186,7 @@ describe('resolving an address', () => {
 
   it('a file of the private file system, and a folder named without its final slash', async () => {
     const fs = await load();
-    root.children.set('data', {
+    opfs.root.children.set('data', {
       kind: 'directory',
       children: new Map<string, FakeFile | FakeFolder>([
         ['AlAzkar.pdf', { kind: 'file', data: bytes(PDF) }],
@@ -412,7 +281,7 @@ describe('copying a book', () => {
 
   it('replaces an earlier copy', async () => {
     const fs = await load();
-    root.children.set('data', {
+    opfs.root.children.set('data', {
       kind: 'directory',
       children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]),
     });
@@ -453,7 +322,7 @@ describe('copying a book', () => {
         const fs = await load();
         const folder = folderNode();
         if (earlier) folder.children.set('AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') });
-        root.children.set('data', folder);
+        opfs.root.children.set('data', folder);
         // The check at resolve time sees a good book; the copy then reads the broken one.
         const from = await resolve(fs, `${ASSETS}AlAzkar.pdf`);
         const to = await resolve(fs, 'opfs:///data/');
@@ -478,11 +347,11 @@ describe('copying a book', () => {
 
   it('a full disk fails the copy with a message that says so, and keeps the earlier copy', async () => {
     const fs = await load();
-    root.children.set('data', {
+    opfs.root.children.set('data', {
       kind: 'directory',
       children: new Map([['AlAzkar.pdf', { kind: 'file', data: bytes('%PDF-old') }]]),
     });
-    quota = used() + 5;
+    opfs.quota = used(opfs.root) + 5;
     const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
     expect('error' in done && done.error).toEqual({
       name: 'QuotaExceededError',
@@ -515,7 +384,7 @@ describe('copying a book', () => {
   });
 
   it('where the browser cannot rename, a first copy that fails leaves no file behind', async () => {
-    renaming = false;
+    opfs.renaming = false;
     const fs = await load();
     expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
@@ -537,7 +406,7 @@ describe('copying a book', () => {
   it('removes what an unfinished copy left in the folder', async () => {
     const fs = await load();
     const leftovers = ['Mstawa1.pdf.crswap', 'Mstawa4.pdf.partial', 'Mstawa4.pdf.partial.crswap'];
-    root.children.set('data', {
+    opfs.root.children.set('data', {
       kind: 'directory',
       children: new Map(leftovers.map((n) => [n, { kind: 'file', data: bytes('%PDF-half') }])),
     });
@@ -567,7 +436,7 @@ describe('copying a book', () => {
       copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///external/', 'AlAzkar.pdf'),
     ]);
     expect(all.every((o) => 'ok' in o)).toBe(true);
-    expect(Object.fromEntries(mostLocksAtOnce)).toEqual({
+    expect(Object.fromEntries(opfs.mostLocksAtOnce)).toEqual({
       'darvilo copy into opfs:///data/': 1,
       'darvilo copy into opfs:///external/': 1,
     });
