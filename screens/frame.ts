@@ -5,7 +5,7 @@ import '@fontsource/noto-naskh-arabic/700.css';
 import './style.css';
 // Every screen loads the platform layer, which also sets up offline use.
 import '@platform';
-import { el } from './dom';
+import { el } from '../platform/shared/dom';
 
 /** Builds the common frame (top bar, name logo) into an emptied body and
  *  returns the container that the screen's own content goes into. */

@@ -1,5 +1,5 @@
 import { BOOKS, type Book } from '../books/catalogue';
-import { el } from './dom';
+import { el } from '../platform/shared/dom';
 import { buildLink, HOME_LINK } from './navigation';
 
 /** Alternative texts of the covers, in catalogue order. */

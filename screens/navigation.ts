@@ -1,5 +1,5 @@
-import { el, icon } from './dom';
-import { ICONS } from './icons';
+import { el } from '../platform/shared/dom';
+import { ICONS, icon } from '../platform/shared/icons';
 
 export type ScreenId = 'index' | 'index1' | 'index2' | 'index3' | 'index4' | 'index5';
 export type Slot = 'back' | 'home' | 'next';

@@ -2,8 +2,8 @@
 // each opening to a table of its lessons, one button per lesson.
 import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
 import type { LessonSection, ListeningScreen } from '../lessons/catalogue';
-import { el, icon } from './dom';
-import { ICONS } from './icons';
+import { el } from '../platform/shared/dom';
+import { ICONS, icon } from '../platform/shared/icons';
 import './listening.css';
 
 /** What a tap on a lesson button does: the lesson's audio file, the button. */

@@ -1,6 +1,6 @@
 // The navigation view of an open book: its outline and the list of its
 // pages, over the pages, with a close button of its own.
-import { button, el } from './dom';
+import { button, el } from '../../shared/dom';
 
 export interface OutlineEntry {
   title: string;

@@ -4,7 +4,8 @@
 // buttons and the page number. One book is on screen at a time; its screen
 // is this module's state.
 import type { ViewerOptions } from '../../types';
-import { button, el, icon } from './dom';
+import { button, el } from '../../shared/dom';
+import { ICONS, icon } from '../../shared/icons';
 import { enterBook, leaveBook } from './history';
 import { buildNav, fillOutline, fillPages, type NavView, type OutlineEntry } from './nav';
 import { watchPinch } from './pinch';
@@ -76,7 +77,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   const title = el('h1', 'book-title', options.title ?? '');
   title.id = 'book-title';
   const navButton = button('book-nav-button', undefined, TEXTS.navigation);
-  navButton.append(icon('list-ul'));
+  navButton.append(icon(ICONS.outline));
   navButton.setAttribute('aria-controls', 'book-nav');
   navButton.setAttribute('aria-expanded', 'false');
   navButton.disabled = true;
@@ -96,10 +97,10 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const foot = el('div', 'book-foot');
   const zoomOut = button('book-zoom-out', undefined, TEXTS.zoomOut);
-  zoomOut.append(icon('zoom-out'));
+  zoomOut.append(icon(ICONS.zoomOut));
   const pageButton = button('book-page-number', '');
   const zoomIn = button('book-zoom-in', undefined, TEXTS.zoomIn);
-  zoomIn.append(icon('zoom-in'));
+  zoomIn.append(icon(ICONS.zoomIn));
   for (const control of [zoomOut, pageButton, zoomIn]) control.disabled = true;
   foot.append(zoomOut, pageButton, zoomIn);
 

@@ -1,4 +1,6 @@
-// Small builders for the viewer's screen. Text goes in through textContent.
+// Small builders of page content, for the screens and for the viewer alike.
+// Text goes in through textContent, never through HTML strings. This module
+// and its neighbours import nothing of the app or of a platform.
 
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -16,12 +18,5 @@ export function button(className: string, text: string | undefined, label?: stri
   const node = el('button', className, text);
   node.type = 'button';
   if (label) node.setAttribute('aria-label', label);
-  return node;
-}
-
-/** A symbol icon of Bootstrap Icons, hidden from assistive technology. */
-export function icon(name: string): HTMLElement {
-  const node = el('i', `bi bi-${name}`);
-  node.setAttribute('aria-hidden', 'true');
   return node;
 }
