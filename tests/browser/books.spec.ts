@@ -626,13 +626,14 @@ test.describe('with no network', () => {
         await Promise.all(
           [
             'pdfjs/wasm/openjpeg.wasm',
+            'pdfjs/wasm/jbig2.wasm',
             'pdfjs/cmaps/UniJIS-UCS2-H.bcmap',
             'pdfjs/standard_fonts/FoxitSerif.pfb',
             'pdfjs/iccs/CGATS001Compat-v2-micro.icc',
           ].map(async (path) => (await fetch(path)).status),
         ),
     );
-    expect(data).toEqual([200, 200, 200, 200]);
+    expect(data).toEqual([200, 200, 200, 200, 200]);
     expect(seen.alerts.filter((m) => m.startsWith(VIEW_FAILED))).toEqual([]);
   });
 });

@@ -8,14 +8,16 @@ import type { Plugin } from 'vite';
 import { ENGINE_DATA_FOLDER } from './engine-data.ts';
 
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
-/** Only what the engine reads; licence texts and the decoder fallback for
- *  browsers without WebAssembly stay out. */
+/** Only what the engine reads; licence texts, the decoder fallbacks for
+ *  browsers without WebAssembly and the scripting sandbox's interpreter
+ *  (book scripts never run) stay out. */
 const WANTED = /\.(bcmap|pfb|ttf|wasm|icc)$/;
+const UNWANTED = /^quickjs/;
 
 function dataFiles(engineRoot: string): string[] {
   return FOLDERS.flatMap((folder) =>
     readdirSync(join(engineRoot, folder))
-      .filter((name) => WANTED.test(name))
+      .filter((name) => WANTED.test(name) && !UNWANTED.test(name))
       .map((name) => `${folder}/${name}`),
   );
 }

@@ -105,7 +105,6 @@ export function showPdf(
     data,
     worker: pdfWorker,
     verbosity: VerbosityLevel.ERRORS,
-    isEvalSupported: false,
     enableXfa: false,
     cMapUrl: dataUrl('cmaps'),
     cMapPacked: true,
