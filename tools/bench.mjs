@@ -1,5 +1,7 @@
 // npm run bench: builds the app, serves it, and runs each benchmark of
-// tools/bench-*.mjs against it. Benchmarks print figures; they assert nothing.
+// tools/bench-*.mjs against it, the speed figures first; `npm run bench --
+// figures books` runs only those named. Benchmarks print figures; they
+// assert nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
@@ -34,9 +36,12 @@ async function ready() {
 let status = 0;
 try {
   await ready();
-  for (const bench of readdirSync('tools')
-    .filter((f) => /^bench-.+\.mjs$/.test(f))
-    .sort()) {
+  const named = process.argv.slice(2);
+  const all = readdirSync('tools')
+    .map((f) => /^bench-(.+)\.mjs$/.exec(f)?.[1])
+    .filter((name) => name && (named.length === 0 || named.includes(name)))
+    .sort((a, b) => Number(b === 'figures') - Number(a === 'figures') || a.localeCompare(b));
+  for (const bench of all.map((name) => `bench-${name}.mjs`)) {
     console.log(`\n== ${bench}`);
     status ||= spawnSync('node', [`tools/${bench}`], { stdio: 'inherit', env }).status ?? 1;
   }
