@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyFiles } from '../books/copies';
 import {
+  dismissAlert,
   fireDeviceReady,
   later,
   pending,
@@ -349,6 +350,39 @@ describe('order and number of the messages of one run', () => {
       `open ${SUPPORT_FAILED_TEXT}: second, 0 waiting`,
       `dismissed ${SUPPORT_FAILED_TEXT}: second`,
     ]);
+  });
+
+  it('a blocking message that stays open holds every later answer, which then run in order', () => {
+    script.alertsStayOpen = true;
+    device({ registry: 'empty', folders: 'none' });
+    run();
+    expect(seen.openAlerts).toEqual([NO_VIEWER_TEXT]);
+    const order: string[] = [];
+    later(() => order.push('first answer'));
+    later(() => order.push('second answer'));
+    runAll();
+    expect(order).toEqual([]);
+    expect(pending()).toBe(2);
+    dismissAlert();
+    runAll();
+    expect(order).toEqual(['first answer', 'second answer']);
+  });
+
+  it('an answer held behind an open message may open the next one, which holds the rest again', () => {
+    script.alertsStayOpen = true;
+    device({});
+    run();
+    answer('copy', { message: 'first' });
+    answer('support', { message: 'second' });
+    runAll();
+    expect(seen.openAlerts).toEqual([`${COPY_FAILED_TEXT}: first`]);
+    expect(pending()).toBe(1);
+    dismissAlert();
+    runAll();
+    expect(seen.openAlerts).toEqual([`${SUPPORT_FAILED_TEXT}: second`]);
+    dismissAlert();
+    expect(seen.alerts).toEqual([`${COPY_FAILED_TEXT}: first`, `${SUPPORT_FAILED_TEXT}: second`]);
+    expect(errorLines()).toHaveLength(2);
   });
 
   it('without a page message function the messages go to the notification dialog', () => {

@@ -378,6 +378,21 @@ describe('playAudio: error notices', () => {
     expect([a, b].map(labelName)).toEqual(['listen', 'stop']);
   });
 
+  it('while its message stands open the stopped notice waits; once dismissed the label follows', () => {
+    fake.script.alertsStayOpen = true;
+    const [a] = makeButtons(1);
+    a.click();
+    fake.runAll();
+    fake.sendError(player0(), { code: 4, message: 'الملف غير موجود أو ليس تسجيلا صوتيا' });
+    fake.endPlayback(player0());
+    fake.runAll();
+    expect(fake.seen.openAlerts).toHaveLength(1);
+    expect(labelName(a)).toBe('stop');
+    fake.dismissAlert();
+    fake.runAll();
+    expect(labelName(a)).toBe('listen');
+  });
+
   it('without a message dialog the error goes to the error log', () => {
     const [a] = makeButtons(1);
     vi.spyOn(fake.platform.dialogs, 'getMessageFunction').mockReturnValue(undefined);

@@ -39,8 +39,9 @@ export interface LogService {
 export type MessageFunction = (msg: string) => void;
 
 export interface DialogService {
-  /** The page's message function (window.alert in a browser); a blocking
-   *  dialog that returns once dismissed. Undefined where there is none. */
+  /** The page's message function, a blocking dialog: it returns once
+   *  dismissed, or, in a browser, returns at once and holds back every answer
+   *  of the other services until dismissed. Undefined where there is none. */
   getMessageFunction(): MessageFunction | undefined;
   /** Puts a function in place of the page's message function. */
   setMessageFunction(fn: MessageFunction): void;

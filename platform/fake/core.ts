@@ -8,7 +8,7 @@ import type {
   MessageFunction,
   OpenerService,
 } from '../types';
-import { later } from './queue';
+import { holdQueue, later, releaseQueue } from './queue';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -20,6 +20,8 @@ export const seen = {
   log: [] as LogLine[],
   /** Messages shown by the page's message function (the blocking alert). */
   alerts: [] as string[],
+  /** Blocking messages still open, oldest first (see `script.alertsStayOpen`). */
+  openAlerts: [] as string[],
   /** Messages shown by the notification dialog. */
   notifications: [] as string[],
   /** Questions asked by the yes/no dialog. */
@@ -31,11 +33,26 @@ export const script = {
   platformName: 'browser' as string | undefined,
   /** Answers of the yes/no dialog, in order; a question with none left throws. */
   answers: [] as boolean[],
+  /** The blocking alert returns at once and stays open, holding every
+   *  answer back until `dismissAlert`, as the browser's own does. Otherwise it
+   *  returns once dismissed, as a phone's does. */
+  alertsStayOpen: false,
   /** The page's own message function; undefined where the platform has none. */
-  nativeAlert: ((msg: string) => {
-    seen.alerts.push(msg);
-  }) as MessageFunction | undefined,
+  nativeAlert: showAlert as MessageFunction | undefined,
 };
+
+function showAlert(msg: string): void {
+  seen.alerts.push(msg);
+  if (!script.alertsStayOpen) return;
+  seen.openAlerts.push(msg);
+  holdQueue();
+}
+
+/** The user dismisses the oldest open blocking message. */
+export function dismissAlert(): void {
+  if (seen.openAlerts.shift() === undefined) throw new Error('fake platform: no blocking message is open');
+  releaseQueue();
+}
 
 let readyHandlers: Array<() => void> = [];
 let messageFunction: MessageFunction | undefined;
@@ -92,14 +109,14 @@ export const opener: OpenerService = {
 export function resetCore(): void {
   seen.log = [];
   seen.alerts = [];
+  seen.openAlerts = [];
   seen.notifications = [];
   seen.questions = [];
   seen.opened = [];
   script.platformName = 'browser';
   script.answers = [];
-  script.nativeAlert = (msg) => {
-    seen.alerts.push(msg);
-  };
+  script.alertsStayOpen = false;
+  script.nativeAlert = showAlert;
   readyHandlers = [];
   messageFunction = script.nativeAlert;
 }

@@ -1,10 +1,12 @@
-// The browser's dialogs: the page's own blocking alert as the message
-// function, and the app's own right-to-left dialogs for notifications and
-// yes/no questions, which never block.
-import type { DialogService } from '../types';
+// The browser's dialogs, all the app's own right-to-left <dialog>s: the
+// blocking message that stands as the page's message function, the
+// notification, and the yes/no question. Where the browser has no <dialog>,
+// its own alert is the message function.
+import type { DialogService, MessageFunction } from '../types';
+import { gated, openGate, shutGate } from './gate';
 import './dialogs.css';
 
-const OK_TEXT = 'حسناً';
+const OK_TEXT = 'حسنا';
 const YES_TEXT = 'نعم';
 const NO_TEXT = 'لا';
 
@@ -16,16 +18,23 @@ interface Choice {
 /** Dialogs wait their turn: one is shown at a time, in order of request. */
 const waiting: Array<() => void> = [];
 let showing = false;
+/** Names the text of each dialog for its accessible description. */
+let shown = 0;
 
-function showDialog(msg: string, choices: Choice[], done: (value: boolean) => void): void {
+const hasDialog = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
+
+function showDialog(msg: string, role: string, choices: Choice[], done: (value: boolean) => void): void {
   waiting.push(() => {
     const dialog = document.createElement('dialog');
     dialog.className = 'app-dialog';
     dialog.dir = 'rtl';
     dialog.lang = 'ar';
+    dialog.setAttribute('role', role);
     const text = document.createElement('p');
     text.className = 'app-dialog-text';
+    text.id = `app-dialog-text-${++shown}`;
     text.textContent = msg;
+    dialog.setAttribute('aria-labelledby', text.id);
     const buttons = document.createElement('div');
     buttons.className = 'app-dialog-buttons';
     let answer: boolean;
@@ -40,8 +49,10 @@ function showDialog(msg: string, choices: Choice[], done: (value: boolean) => vo
       });
       buttons.append(button);
     }
+    // The first choice has the focus: "OK", or "yes" of a question.
+    (buttons.firstElementChild as HTMLButtonElement).autofocus = true;
     dialog.append(text, buttons);
-    // Escape and the back gesture close the dialog with the last choice's
+    // Escape and the back key close the dialog with the last choice's
     // value: "no" for a question, the one button otherwise.
     answer = choices[choices.length - 1].value;
     dialog.addEventListener(
@@ -71,22 +82,43 @@ function next(): void {
   show();
 }
 
+/** The blocking message: it returns at once, but no answer of a platform
+ *  service reaches the app until the reader has dismissed it. */
+function blockingMessage(msg: string): void {
+  shutGate();
+  showDialog(msg, 'alertdialog', [{ text: OK_TEXT, value: true }], openGate);
+}
+
+function pageAlert(): MessageFunction | undefined {
+  if (hasDialog) return blockingMessage;
+  return typeof window.alert === 'function' ? window.alert.bind(window) : undefined;
+}
+
+/** The page's message function; the app may put its own in place. */
+let messageFunction = pageAlert();
+
 export const dialogs: DialogService = {
-  getMessageFunction: () => (typeof window.alert === 'function' ? window.alert.bind(window) : undefined),
+  getMessageFunction: () => messageFunction,
   setMessageFunction(fn) {
-    window.alert = fn;
+    messageFunction = fn;
   },
   notify(msg, after) {
-    showDialog(msg, [{ text: OK_TEXT, value: true }], () => after?.());
+    showDialog(
+      msg,
+      'dialog',
+      [{ text: OK_TEXT, value: true }],
+      gated(() => after?.()),
+    );
   },
   ask(msg, answer) {
     showDialog(
       msg,
+      'dialog',
       [
         { text: YES_TEXT, value: true },
         { text: NO_TEXT, value: false },
       ],
-      answer,
+      gated(answer),
     );
   },
 };

@@ -1,14 +1,16 @@
-// The browser's platform services.
+// The browser's platform services. Every service that answers the app does
+// so through the delivery gate of ./gate.
 import type { Platform } from '../types';
 import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
 import { files } from './files';
+import { gatedDeviceReady, gatedFiles, gatedMedia } from './gate';
 import { media } from './media';
 import { currentRegistry } from './registry';
 import { registerOffline } from './offline';
 
 export const platform: Platform = {
-  deviceReady,
+  deviceReady: gatedDeviceReady(deviceReady),
   device,
   log,
   dialogs,
@@ -16,8 +18,8 @@ export const platform: Platform = {
   get registry() {
     return currentRegistry();
   },
-  files,
-  media,
+  files: gatedFiles(files),
+  media: gatedMedia(media),
   opener,
   // The Windows application framework does not exist in a browser.
   windows: undefined,

@@ -132,6 +132,20 @@ describe('the web media player', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  // The reader's texts, as they stand in the app.
+  const MISSING_OR_NOT_AUDIO = 'الملف غير موجود أو ليس تسجيلا صوتيا';
+  const REFUSED = 'منع المتصفح تشغيل الدرس، فاضغط الزر مرة أخرى';
+  const UNPLAYABLE = 'تعذر تشغيل الدرس';
+
+  /** The media player's lines in the log. */
+  function logged(): string[] {
+    return vi.mocked(console.error).mock.calls.map((call) => String(call[0]));
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
   it.each([
     [
       'refused by the autoplay policy',
@@ -139,29 +153,28 @@ describe('the web media player', () => {
         "play() failed because the user didn't interact with the document first.",
         'NotAllowedError',
       ),
-      {
-        code: 0,
-        name: 'NotAllowedError',
-        message: "play() failed because the user didn't interact with the document first.",
-      },
+      { code: 0, message: REFUSED },
+      "NotAllowedError: play() failed because the user didn't interact with the document first.",
     ],
     [
       'an unsupported source',
       new DOMException('', 'NotSupportedError'),
-      { code: 9, name: 'NotSupportedError', message: 'play() was refused' },
+      { code: 9, message: MISSING_OR_NOT_AUDIO },
+      'NotSupportedError',
     ],
-    ['a plain error', new TypeError('no'), { code: 0, name: 'TypeError', message: 'no' }],
-    ['no error at all', 'nope', { code: 0, message: 'play() was refused: nope' }],
-  ])('a play() %s is an error notice, then stopped', async (_name, reason, value) => {
-    const { player } = make('sounds/002 0.mp3');
-    play.mockImplementation(() => Promise.reject(reason));
-    player.play();
-    await tick();
-    expect(notices).toEqual([
-      `error ${JSON.stringify({ ...value, address: 'sounds/002 0.mp3' })}`,
-      'status 4',
-    ]);
-  });
+    ['a plain error', new TypeError('no'), { code: 0, message: UNPLAYABLE }, 'TypeError: no'],
+    ['no error at all', 'nope', { code: 0, message: UNPLAYABLE }, 'nope'],
+  ])(
+    'a play() %s is an Arabic error notice, then stopped; the cause is logged',
+    async (_name, reason, value, cause) => {
+      const { player } = make('sounds/002 0.mp3');
+      play.mockImplementation(() => Promise.reject(reason));
+      player.play();
+      await tick();
+      expect(notices).toEqual([`error ${JSON.stringify(value)}`, 'status 4']);
+      expect(logged()).toEqual([`Media player: sounds/002 0.mp3: ${cause}`]);
+    },
+  );
 
   it('a load failure is reported once, by its media error, not again by the rejection', async () => {
     const { player, audio } = make('sounds/missing.mp3');
@@ -172,40 +185,31 @@ describe('the web media player', () => {
     setError(audio, 4, 'MEDIA_ELEMENT_ERROR: Format error');
     fire(audio, 'error');
     await tick();
-    expect(notices).toEqual([
-      'error {"code":4,"message":"MEDIA_ERR_SRC_NOT_SUPPORTED: the file is missing or not a playable recording","detail":"MEDIA_ELEMENT_ERROR: Format error","address":"sounds/missing.mp3"}',
-      'status 4',
-    ]);
+    expect(notices).toEqual([`error {"code":4,"message":"${MISSING_OR_NOT_AUDIO}"}`, 'status 4']);
+    expect(logged()).toEqual(['Media player: sounds/missing.mp3: MEDIA_ELEMENT_ERROR: Format error']);
   });
 
   it.each([
+    [1, '', 'توقف تحميل الدرس قبل أن يكتمل', 'MediaError 1'],
+    [2, 'net::ERR_FAILED', 'تعذرت قراءة ملف الدرس', 'net::ERR_FAILED'],
     [
       3,
-      '',
-      { code: 3, message: 'MEDIA_ERR_DECODE: the file could not be decoded', address: 'sounds/001 0.mp3' },
+      'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN',
+      'الملف تالف أو ناقص',
+      'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN',
     ],
-    [
-      2,
-      'net::ERR_FAILED',
-      {
-        code: 2,
-        message: 'MEDIA_ERR_NETWORK: the file could not be read',
-        detail: 'net::ERR_FAILED',
-        address: 'sounds/001 0.mp3',
-      },
-    ],
-    [
-      7,
-      'odd',
-      { code: 7, message: 'the recording cannot be played', detail: 'odd', address: 'sounds/001 0.mp3' },
-    ],
-  ])('media error %i with text "%s" gets a readable message', (code, text, value) => {
-    const { player, audio } = make();
-    player.play();
-    setError(audio, code, text);
-    fire(audio, 'error');
-    expect(JSON.parse(notices[0].slice('error '.length))).toEqual(value);
-  });
+    [7, 'odd', UNPLAYABLE, 'odd'],
+  ])(
+    'media error %i with text "%s": the reader reads only the Arabic text, the log the rest',
+    (code, text, message, cause) => {
+      const { player, audio } = make();
+      player.play();
+      setError(audio, code, text);
+      fire(audio, 'error');
+      expect(JSON.parse(notices[0].slice('error '.length))).toEqual({ code, message });
+      expect(logged()).toEqual([`Media player: sounds/001 0.mp3: ${cause}`]);
+    },
+  );
 
   it('a start withdrawn by stop() is no error', async () => {
     const { player } = make();

@@ -2,17 +2,23 @@
 // the app on later tasks, never in the middle of the call that caused them.
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
 import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
+import { log } from './core';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
 
-/** What each MediaError code means for a lesson. */
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED: loading was aborted',
-  2: 'MEDIA_ERR_NETWORK: the file could not be read',
-  3: 'MEDIA_ERR_DECODE: the file could not be decoded',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED: the file is missing or not a playable recording',
-};
+/** What went wrong, for the reader, by MediaError code; the browser's own
+ *  words and the address go to the log. */
+const MEDIA_ERRORS: Readonly<Record<number, string>> = Object.freeze({
+  1: 'توقف تحميل الدرس قبل أن يكتمل',
+  2: 'تعذرت قراءة ملف الدرس',
+  3: 'الملف تالف أو ناقص',
+  4: 'الملف غير موجود أو ليس تسجيلا صوتيا',
+});
+/** A start that the browser refused until the reader taps again. */
+const REFUSED = 'منع المتصفح تشغيل الدرس، فاضغط الزر مرة أخرى';
+const UNPLAYABLE = 'تعذر تشغيل الدرس';
+const LOG_PREFIX = 'Media player: ';
 
 function create(
   address: string,
@@ -45,8 +51,9 @@ function create(
     setTimeout(() => {
       if (!released) fn();
     }, 0);
-  const fail = (e: PlatformError) => {
-    error({ ...e, address });
+  const fail = (e: PlatformError, detail: string) => {
+    log.error(`${LOG_PREFIX}${address}: ${detail}`);
+    error(e);
     // A failed player plays no more: it stands stopped, so its lesson gets
     // its listen label back once the message is dismissed.
     report(MEDIA_STOPPED);
@@ -67,12 +74,7 @@ function create(
     // The browser's own text names its decoder's trouble; the message says
     // what it means for the lesson.
     const code = audio.error?.code ?? 0;
-    const detail = audio.error?.message;
-    fail({
-      code,
-      message: MEDIA_ERRORS[code] ?? 'the recording cannot be played',
-      ...(detail ? { detail } : {}),
-    });
+    fail({ code, message: MEDIA_ERRORS[code] ?? UNPLAYABLE }, audio.error?.message || `MediaError ${code}`);
   });
 
   const player: MediaPlayer = {
@@ -84,7 +86,7 @@ function create(
         // failed load also fires 'error', which reports it once; a start
         // withdrawn by stop() or release() is the caller's own doing.
         if (released || stopped || audio.error) return;
-        fail(playError(reason));
+        fail(playError(reason), String(reason));
       });
     },
     stop() {
@@ -114,11 +116,16 @@ function create(
 
 /** The rejection of play() as an error value. */
 function playError(reason: unknown): PlatformError {
-  if (reason instanceof DOMException || reason instanceof Error) {
-    const code = reason instanceof DOMException ? reason.code : 0;
-    return { code, name: reason.name, message: reason.message || 'play() was refused' };
+  if (reason instanceof DOMException) {
+    const message =
+      reason.name === 'NotAllowedError'
+        ? REFUSED
+        : reason.name === 'NotSupportedError'
+          ? MEDIA_ERRORS[4]
+          : UNPLAYABLE;
+    return { code: reason.code, message };
   }
-  return { code: 0, message: `play() was refused: ${String(reason)}` };
+  return { code: 0, message: UNPLAYABLE };
 }
 
 // Leaving the page ends its lesson. A page kept in the back-forward cache is

@@ -6,6 +6,7 @@
 // before the device was ready, has no registry or no viewer, and start-up
 // says so. The app has no switch of its own to turn a service off.
 import type { ServiceRegistry } from '../types';
+import { gatedViewer } from './gate';
 import { documentViewer } from './viewer';
 
 declare global {
@@ -15,7 +16,7 @@ declare global {
   }
 }
 
-window.darviloServices = documentViewer ? { documentViewer } : {};
+window.darviloServices = documentViewer ? { documentViewer: gatedViewer(documentViewer) } : {};
 
 /** The registry as it stands now; undefined when there is none. */
 export function currentRegistry(): ServiceRegistry | undefined {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 
 // The books, opened from their covers in the app's own viewer, and the
 // viewer's answers for books that cannot be shown.
@@ -33,7 +34,7 @@ const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
 interface Seen {
   /** The app's log lines (console info and error). */
   log: string[];
-  /** Messages of the page's blocking alert. */
+  /** Messages of the page's blocking message dialog. */
   alerts: string[];
   /** Every request the page made. */
   requests: string[];
@@ -41,20 +42,16 @@ interface Seen {
   violations: () => Promise<string[]>;
 }
 
-function watch(page: Page): Seen {
+async function watch(page: Page): Promise<Seen> {
   const seen: Seen = {
     log: [],
-    alerts: [],
+    alerts: await collectMessages(page),
     requests: [],
     violations: () =>
       page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
   };
   page.on('console', (line) => {
     if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
-  page.on('dialog', (dialog) => {
-    seen.alerts.push(dialog.message());
-    void dialog.accept();
   });
   page.on('request', (request) => seen.requests.push(request.url()));
   return seen;
@@ -72,7 +69,7 @@ test.beforeEach(async ({ page }) => {
 
 /** The home page, once start-up has had its say. */
 async function home(page: Page): Promise<Seen> {
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('index.html');
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.cover-button')).toHaveCount(5);
@@ -241,7 +238,7 @@ test.describe('closing a book', () => {
     await page.goto('index1.html');
     await page.getByRole('link', { name: 'الصفحة الرئيسية' }).click();
     await expect(page).toHaveURL(/\/index\.html$/);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.waitForLoadState('networkidle');
     const book = await openBook(page, seen, 'AlAzkar.pdf');
     await book.getByRole('button', { name: 'Fertig', exact: true }).click();
@@ -611,7 +608,7 @@ test.describe('with no network', () => {
     await page.goto('index.html');
     await waitUntilInstalled(page);
     await context.setOffline(true);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.reload();
     await page.waitForLoadState('networkidle');
     for (const file of ['Mstawa1.pdf', LONG_BOOK]) {

@@ -8,6 +8,7 @@ import {
   type Route,
 } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 
 // The copies of the books that every opening of the home page makes in the
 // browser's private file system: "data" is the private data folder,
@@ -34,13 +35,9 @@ interface Watch {
 
 /** Records the page's log and accepts its dialogs in order (start-up may
  *  show a message of its own before any of the copies'). */
-function watch(page: Page): Watch {
-  const seen: Watch = { console: [], dialogs: [] };
+async function watch(page: Page): Promise<Watch> {
+  const seen: Watch = { console: [], dialogs: await collectMessages(page) };
   page.on('console', (m) => seen.console.push({ type: m.type(), text: m.text() }));
-  page.on('dialog', (d) => {
-    seen.dialogs.push(d.message());
-    void d.accept();
-  });
   return seen;
 }
 
@@ -138,7 +135,7 @@ test.describe('copies at start-up', () => {
     baseURL,
   }) => {
     const shipped = await shippedDigests(request);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await settled(page, seen, baseURL!);
     await copiesWhole(page, shipped);
@@ -153,7 +150,7 @@ test.describe('copies at start-up', () => {
 
   test('a return to the home page replaces every copy', async ({ page, request, baseURL }) => {
     const shipped = await shippedDigests(request);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await settled(page, seen, baseURL!);
     const before = await listing(page);
@@ -203,7 +200,7 @@ test.describe('a book that the asset folder does not give', () => {
       baseURL,
     }) => {
       const shipped = await shippedDigests(request);
-      const seen = watch(page);
+      const seen = await watch(page);
       await page.route(/\/Mstawa2\.pdf$/, (route) => route.fulfill(row.reply));
       await page.goto('index.html');
       const address = `${baseURL}Mstawa2.pdf`;
@@ -229,7 +226,7 @@ test.describe('a book that the asset folder does not give', () => {
     baseURL,
   }) => {
     const shipped = await shippedDigests(request);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await settled(page, seen, baseURL!);
     let asked = 0;
@@ -258,7 +255,7 @@ test.describe('a book that the asset folder does not give', () => {
 test('two tabs opened at once both finish, with whole copies', async ({ context, request, baseURL }) => {
   const shipped = await shippedDigests(request);
   const tabs = [await context.newPage(), await context.newPage()];
-  const seen = tabs.map(watch);
+  const seen = await Promise.all(tabs.map(watch));
   await Promise.all(tabs.map((tab) => tab.goto('index.html')));
   await Promise.all(tabs.map((tab, i) => settled(tab, seen[i], baseURL!)));
   for (const s of seen) expect(s.dialogs.filter((d) => d.startsWith('cannot copy files'))).toEqual([]);
@@ -280,7 +277,7 @@ test.describe('a page closed during the copy of the largest book', () => {
       const shipped = await shippedDigests(request);
       if (row.earlier) {
         const first = await context.newPage();
-        const seen = watch(first);
+        const seen = await watch(first);
         await first.goto('index.html');
         await settled(first, seen, baseURL!);
         await first.close();
@@ -307,7 +304,7 @@ test.describe('a page closed during the copy of the largest book', () => {
 
       // A listening screen runs no start-up: the folder as the closed page left it.
       const reader = await context.newPage();
-      const seen = watch(reader);
+      const seen = await watch(reader);
       await reader.goto('index1.html');
       const left = await listing(reader);
       if (row.earlier) expect(left.data?.[LARGEST]?.digest).toBe(shipped[LARGEST]);
@@ -339,7 +336,7 @@ test('leftovers of an unfinished copy are removed by the next run', async ({ pag
       await writable.close();
     }
   });
-  const seen = watch(page);
+  const seen = await watch(page);
   await page.goto('index.html');
   await settled(page, seen, baseURL!);
   const now = await listing(page);
@@ -360,7 +357,7 @@ test.describe('storage that the browser refuses', () => {
       origin: new URL(baseURL!).origin,
       quotaSize: 2_000_000,
     });
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await expect.poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED))).toEqual([STORAGE_FULL]);
     const now = await listing(page);
@@ -376,7 +373,7 @@ test.describe('storage that the browser refuses', () => {
     baseURL,
   }) => {
     const shipped = await shippedDigests(request);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await settled(page, seen, baseURL!);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
@@ -398,7 +395,7 @@ test.describe('storage that the browser refuses', () => {
       StorageManager.prototype.getDirectory = () =>
         Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
     });
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await expect
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
@@ -411,7 +408,7 @@ test.describe('storage that the browser refuses', () => {
     await page.addInitScript(() => {
       delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
     });
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await expect
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
@@ -431,7 +428,7 @@ test.describe('with no network', () => {
   }) => {
     test.setTimeout(60_000);
     const shipped = await shippedDigests(request);
-    const seen = watch(page);
+    const seen = await watch(page);
     await page.goto('index.html');
     await waitUntilInstalled(page);
     await settled(page, seen, baseURL!);

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 
 test.use({ serviceWorkers: 'allow' });
 
-test.beforeEach(({ page }) => {
-  page.on('dialog', (dialog) => void dialog.accept());
+test.beforeEach(async ({ page }) => {
+  await collectMessages(page);
 });
 
 test('once installed, every screen, book and recording is there with no network', async ({

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 
 // The lesson player on the real listening pages, with the shipped recordings.
 // The test watches every media element of the page from the outside: an init
@@ -224,10 +225,10 @@ test.describe('lessons that cannot play', () => {
 
   for (const { what, route } of CASES) {
     test(`${what}: the error dialog with the error as JSON`, async ({ page }) => {
-      const messages: string[] = [];
-      page.on('dialog', (d) => {
-        messages.push(d.message());
-        void d.accept();
+      const messages = await collectMessages(page);
+      const log: string[] = [];
+      page.on('console', (line) => {
+        if (line.type() === 'error') log.push(line.text());
       });
       await page.route(
         (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
@@ -238,12 +239,13 @@ test.describe('lessons that cannot play', () => {
       await button.click();
       await expect.poll(() => messages.length).toBe(1);
       expect(messages[0].startsWith(PREFIX)).toBe(true);
-      const value: unknown = JSON.parse(messages[0].slice(PREFIX.length));
-      expect(value).toMatchObject({
-        code: expect.any(Number),
-        message: expect.stringMatching(/\S/),
-        address: 'sounds/005 0.mp3',
-      });
+      // The code and a short Arabic text for the reader, and nothing else:
+      // the browser's own words and the address are in the log.
+      const value = JSON.parse(messages[0].slice(PREFIX.length)) as Record<string, unknown>;
+      expect(Object.keys(value).sort()).toEqual(['code', 'message']);
+      expect(value.code).toEqual(expect.any(Number));
+      expect(value.message).toMatch(/^[\u0600-\u06FF ،]+$/);
+      expect(log.some((line) => line.includes('sounds/005 0.mp3'))).toBe(true);
       // The failed player stands stopped: the button offers the lesson again.
       await expectLabel(button, 'listen');
 
@@ -259,11 +261,7 @@ test.describe('lessons that cannot play', () => {
   }
 
   test('garbage after valid frames plays what it can and ends, with no error', async ({ page }) => {
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = await collectMessages(page);
     await page.route(
       (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
       (r) => r.fulfill({ path: resolve(FIXTURES, 'taglib__garbage.mp3'), contentType: 'audio/mpeg' }),
@@ -285,20 +283,14 @@ test.describe('lessons that cannot play', () => {
           ),
         );
     });
-    const messages: string[] = [];
-    page.on('dialog', (d) => {
-      messages.push(d.message());
-      void d.accept();
-    });
+    const messages = await collectMessages(page);
     await page.goto('index2.html');
     const button = await lesson(page, '040 0.mp3');
     await button.click();
     await expect.poll(() => messages.length).toBe(1);
     expect(JSON.parse(messages[0].slice(PREFIX.length))).toEqual({
       code: 0,
-      name: 'NotAllowedError',
-      message: "play() failed because the user didn't interact with the document first.",
-      address: 'sounds/040 0.mp3',
+      message: 'منع المتصفح تشغيل الدرس، فاضغط الزر مرة أخرى',
     });
     await expectLabel(button, 'listen');
   });
@@ -355,8 +347,8 @@ test.describe('with no network', () => {
     page,
     context,
   }) => {
+    await collectMessages(page);
     await page.goto('index.html');
-    page.on('dialog', (d) => void d.accept());
     await waitUntilInstalled(page);
     await context.setOffline(true);
     await page.goto('index5.html');

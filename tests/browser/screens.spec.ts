@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { collectMessages } from './messages';
 
 // Start-up messages of the home page are not this file's concern.
-test.beforeEach(({ page }) => {
-  page.on('dialog', (dialog) => void dialog.accept());
+test.beforeEach(async ({ page }) => {
+  await collectMessages(page);
 });
 
 /** Where each link of a page leads, by slot. */

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { collectMessages } from './messages';
 
-// The messages of start-up, as the user reads them. The home page shows them
-// with the browser's own blocking alert, which Playwright sees as a dialog.
+// The messages of start-up, as the user reads them in the app's blocking
+// message dialog.
 const NO_REGISTRY = 'Platform services not loaded: no service registry';
 const NO_VIEWER = 'Document viewer service not loaded';
 const NO_FOLDERS = 'مشكلة في تحميل الكتب';
@@ -38,16 +39,6 @@ const REMOVE = {
     delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
   },
 };
-
-/** Every message that the page shows, in order; each is dismissed at once. */
-function collectDialogs(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
-}
 
 /** Books the page asked the network for (the copy chain reads them). */
 function collectBookRequests(page: Page): string[] {
@@ -89,7 +80,7 @@ async function expectHomeIntact(page: Page): Promise<void> {
 }
 
 test('the home page shows exactly the message that the present services call for', async ({ page }) => {
-  const shown = collectDialogs(page);
+  const shown = await collectMessages(page);
   await page.goto('index.html');
   const { viewer, opfs } = await presentServices(page);
   const expected = !viewer ? [NO_VIEWER] : !opfs ? [NO_FOLDERS] : [];
@@ -102,7 +93,7 @@ test('the home page shows exactly the message that the present services call for
 test.describe('a service missing when the page loads', () => {
   test('no service registry: its one message, and no book is copied', async ({ page }) => {
     await page.addInitScript(REMOVE.registry);
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     const books = collectBookRequests(page);
     await page.goto('index.html');
     await expect.poll(() => shown).toEqual([NO_REGISTRY]);
@@ -115,7 +106,7 @@ test.describe('a service missing when the page loads', () => {
   test('no document viewer: its one message, and the folder check is not made', async ({ page }) => {
     await page.addInitScript(REMOVE.viewer);
     await page.addInitScript(REMOVE.folders);
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     await page.goto('index.html');
     await expect.poll(() => shown[0]).toBe(NO_VIEWER);
     await settle(page);
@@ -125,7 +116,7 @@ test.describe('a service missing when the page loads', () => {
 
   test('no private file system: the books message, once the viewer check has passed', async ({ page }) => {
     await page.addInitScript(REMOVE.folders);
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     await page.goto('index.html');
     const { viewer, opfs } = await presentServices(page);
     expect(opfs).toBe(false);
@@ -145,7 +136,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
   });
 
   test('a return from index1 by its house link runs it again', async ({ page }) => {
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     await page.goto('index.html');
     await expect.poll(() => shown).toEqual([NO_REGISTRY]);
     await page.getByRole('link', { name: 'الاستماع للمتون' }).click();
@@ -163,7 +154,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
   test('a return by the browser back button runs it again, restored from the cache or not', async ({
     page,
   }) => {
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     await page.goto('index.html');
     await expect.poll(() => shown).toEqual([NO_REGISTRY]);
     await page.getByRole('link', { name: 'الاستماع للمتون' }).click();
@@ -177,7 +168,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
   });
 
   test('a restore from the back-forward cache runs it again', async ({ page }) => {
-    const shown = collectDialogs(page);
+    const shown = await collectMessages(page);
     await page.goto('index.html');
     await expect.poll(() => shown).toEqual([NO_REGISTRY]);
     await settle(page);
@@ -192,7 +183,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
 
   for (const screen of LISTENING) {
     test(`${screen} runs none of it`, async ({ page }) => {
-      const shown = collectDialogs(page);
+      const shown = await collectMessages(page);
       const books = collectBookRequests(page);
       await page.goto(`${screen}.html`);
       await settle(page);
@@ -203,7 +194,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
 });
 
 test('closing a book in the viewer does not run start-up again', async ({ page }) => {
-  const shown = collectDialogs(page);
+  const shown = await collectMessages(page);
   // The copy chain logs its private folder once per run of start-up.
   const runs: string[] = [];
   page.on('console', (line) => {
