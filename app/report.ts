@@ -23,7 +23,7 @@ export function takeMessageFunction(): void {
 /** Shows `msg`, then runs `next` once the user has dismissed it. */
 export function doAlert(msg: string, next?: Done): void {
   if (nativeAlert) {
-    // Blocks until dismissed; nothing else of the app runs meanwhile.
+    // Blocks until dismissed: no answer of a service reaches the app meanwhile.
     nativeAlert(msg);
     next?.();
     return;
