@@ -18,7 +18,7 @@ const BOOKS = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Msta
 const LARGEST = 'Mstawa4.pdf';
 const FOLDERS = ['data', 'external'] as const;
 const COPY_FAILED = 'cannot copy files: ';
-const STORAGE_FULL = 'cannot copy files: storage is full: there is no room for the copies of the books';
+const STORAGE_FULL = 'cannot copy files: لا مساحة كافية للتخزين';
 
 interface FileState {
   digest: string;
@@ -175,6 +175,7 @@ test.describe('a book that the asset folder does not give', () => {
     {
       what: 'missing (404)',
       reply: { status: 404, contentType: 'text/plain', body: 'Not Found' },
+      message: 'الملف غير موجود',
       reason: 'is not in the app (HTTP 404)',
     },
     {
@@ -184,11 +185,13 @@ test.describe('a book that the asset folder does not give', () => {
         contentType: 'text/html',
         body: '<!doctype html><html lang="ar"><title>Darvilo</title></html>',
       },
+      message: 'الملف غير موجود',
       reason: 'is not in the app (the server sent a page in its place)',
     },
     {
       what: 'a file that is no PDF',
       reply: { status: 200, contentType: 'application/pdf', body: 'GIF89a not a book' },
+      message: 'الملف تالف أو ناقص',
       reason: 'is not a PDF document',
     },
   ];
@@ -206,8 +209,12 @@ test.describe('a book that the asset folder does not give', () => {
       const address = `${baseURL}Mstawa2.pdf`;
       await expect
         .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
-        .toEqual([`${COPY_FAILED}${address} ${row.reason}`]);
+        .toEqual([`${COPY_FAILED}${row.message}`]);
+      // The reader reads what went wrong; the log says where and why.
       const errors = seen.console.filter((l) => l.type === 'error').map((l) => l.text);
+      expect(
+        errors.filter((l) => l.startsWith('cannot copy files (') && l.includes(`${address} ${row.reason}`)),
+      ).toHaveLength(1);
       expect(errors.filter((l) => l.startsWith(`cannot resolve source ${address}`))).toHaveLength(1);
       // The books before it were copied; nothing after it was tried.
       expect(seen.console.some((l) => l.text.includes('Mstawa3.pdf'))).toBe(false);
@@ -244,7 +251,8 @@ test.describe('a book that the asset folder does not give', () => {
     const address = `${baseURL}Mstawa2.pdf`;
     await expect
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
-      .toEqual([`${COPY_FAILED}${address} is not a PDF document`]);
+      .toEqual([`${COPY_FAILED}الملف تالف أو ناقص`]);
+    expect(seen.console.filter((l) => l.text.includes(`${address} is not a PDF document`))).toHaveLength(1);
     expect(seen.console.filter((l) => l.text.startsWith('cannot resolve source'))).toEqual([]);
     const now = await listing(page);
     expect(digests(now, 'data')).toEqual(shipped);
@@ -285,7 +293,7 @@ test.describe('a page closed during the copy of the largest book', () => {
 
       await onlyLargestOverNetwork(context);
       const copying = await context.newPage();
-      watch(copying);
+      await watch(copying);
       const cdp = await context.newCDPSession(copying);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', {
@@ -399,7 +407,7 @@ test.describe('storage that the browser refuses', () => {
     await page.goto('index.html');
     await expect
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
-      .toEqual(['cannot copy files: the browser refused the app storage for the copies of the books']);
+      .toEqual(['cannot copy files: رفض المتصفح حفظ نسخ الكتب']);
   });
 
   test('a browser without a private file system: no private folder, and the message says so', async ({
@@ -412,7 +420,7 @@ test.describe('storage that the browser refuses', () => {
     await page.goto('index.html');
     await expect
       .poll(() => seen.dialogs.filter((d) => d.startsWith(COPY_FAILED)))
-      .toEqual(['cannot copy files: this browser has no private file system for the copies of the books']);
+      .toEqual(['cannot copy files: لا يتيح هذا المتصفح حفظ نسخ الكتب']);
     expect(seen.console.map((l) => l.text)).toContain('no private directory available');
   });
 });

@@ -66,7 +66,7 @@ async function removeLeftovers(folder: FileSystemDirectoryHandle): Promise<void>
       await folder.removeEntry(n);
     } catch (e) {
       // Left for the next run; the copy itself does not need the space.
-      log.error(`cannot remove the unfinished copy ${n}: ${platformError(e).message ?? ''}`);
+      log.error(`cannot remove the unfinished copy ${n}: ${String(platformError(e).detail ?? '')}`);
     }
   }
 }

@@ -204,47 +204,76 @@ describe('resolving an address', () => {
     expect('ok' in folder && [folder.ok.isDirectory, folder.ok.toURL()]).toEqual([true, 'opfs:///data/old/']);
   });
 
-  const FAILURES: Array<{ address: string; message: string; setup?: () => void }> = [
-    { address: 'opfs:///data/Mstawa1.pdf', message: 'opfs:///data/Mstawa1.pdf does not exist' },
-    { address: 'opfs:///elsewhere/', message: 'opfs:///elsewhere/ does not exist' },
-    { address: 'opfs:///data/../secret', message: 'opfs:///data/../secret is not a valid file address' },
-    { address: 'file:///etc/passwd', message: "file:///etc/passwd is not an address of the app's files" },
+  const FAILURES: Array<{ address: string; message: string; detail: string; setup?: () => void }> = [
+    {
+      address: 'opfs:///data/Mstawa1.pdf',
+      message: 'الملف غير موجود',
+      detail: 'opfs:///data/Mstawa1.pdf does not exist',
+    },
+    {
+      address: 'opfs:///elsewhere/',
+      message: 'الملف غير موجود',
+      detail: 'opfs:///elsewhere/ does not exist',
+    },
+    {
+      address: 'opfs:///data/../secret',
+      message: 'عنوان الملف غير صالح',
+      detail: 'opfs:///data/../secret is not a valid file address',
+    },
+    {
+      address: 'file:///etc/passwd',
+      message: 'الملف ليس من ملفات التطبيق',
+      detail: "file:///etc/passwd is not an address of the app's files",
+    },
     {
       address: 'https://elsewhere.test/app/AlAzkar.pdf',
-      message: "https://elsewhere.test/app/AlAzkar.pdf is not in the app's asset folder",
+      message: 'الملف ليس من ملفات التطبيق',
+      detail: "https://elsewhere.test/app/AlAzkar.pdf is not in the app's asset folder",
     },
-    { address: `${ORIGIN}/AlAzkar.pdf`, message: `${ORIGIN}/AlAzkar.pdf is not in the app's asset folder` },
+    {
+      address: `${ORIGIN}/AlAzkar.pdf`,
+      message: 'الملف ليس من ملفات التطبيق',
+      detail: `${ORIGIN}/AlAzkar.pdf is not in the app's asset folder`,
+    },
     {
       address: `${ASSETS}Mstawa1.pdf`,
-      message: `${ASSETS}Mstawa1.pdf is not in the app (the server sent a page in its place)`,
+      message: 'الملف غير موجود',
+      detail: `${ASSETS}Mstawa1.pdf is not in the app (the server sent a page in its place)`,
     },
     {
       address: `${ASSETS}Mstawa2.pdf`,
-      message: `${ASSETS}Mstawa2.pdf is not in the app (HTTP 404)`,
+      message: 'الملف غير موجود',
+      detail: `${ASSETS}Mstawa2.pdf is not in the app (HTTP 404)`,
       setup: () => serve('/app/Mstawa2.pdf', () => new Response('Not Found', { status: 404 })),
     },
     {
       address: `${ASSETS}Mstawa3.pdf`,
-      message: `${ASSETS}Mstawa3.pdf is not a PDF document`,
+      message: 'الملف تالف أو ناقص',
+      detail: `${ASSETS}Mstawa3.pdf is not a PDF document`,
       setup: () => serve('/app/Mstawa3.pdf', pdfResponse('GIF89a')),
     },
     {
       address: `${ASSETS}Mstawa4.pdf`,
-      message: `${ASSETS}Mstawa4.pdf is not a PDF document`,
+      message: 'الملف تالف أو ناقص',
+      detail: `${ASSETS}Mstawa4.pdf is not a PDF document`,
       setup: () => serve('/app/Mstawa4.pdf', pdfResponse('%PD')),
     },
     {
       address: `${ASSETS}Mstawa4.pdf`,
-      message: `cannot read ${ASSETS}Mstawa4.pdf`,
+      message: 'تعذرت قراءة الملف',
+      detail: `cannot read ${ASSETS}Mstawa4.pdf`,
       setup: () => unreachable.add(`${ASSETS}Mstawa4.pdf`),
     },
   ];
   for (const row of FAILURES) {
-    it(`${row.address} fails: ${row.message}`, async () => {
+    it(`${row.address} fails: ${row.detail}`, async () => {
       row.setup?.();
       const fs = await load();
       const found = await resolve(fs, row.address);
-      expect('error' in found && found.error.message).toBe(row.message);
+      expect('error' in found && [found.error.message, found.error.detail]).toEqual([
+        row.message,
+        row.detail,
+      ]);
     });
   }
 
@@ -289,31 +318,35 @@ describe('copying a book', () => {
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe(PDF);
   });
 
-  const BROKEN: Array<{ what: string; response: () => Response; message: string }> = [
+  const BROKEN: Array<{ what: string; response: () => Response; message: string; detail: string }> = [
     {
       what: 'a body cut short of its length',
       response: () =>
         new Response(body(['%PDF-1.7 half']), {
           headers: { 'content-type': 'application/pdf', 'content-length': '4000' },
         }),
-      message: 'the copy of AlAzkar.pdf is incomplete: 13 of 4000 bytes',
+      message: 'نسخة الكتاب ناقصة',
+      detail: 'the copy of AlAzkar.pdf is incomplete: 13 of 4000 bytes',
     },
     {
       what: 'a connection that breaks off',
       response: () =>
         new Response(body(['%PDF-1.7 half'], true), { headers: { 'content-type': 'application/pdf' } }),
-      message: 'network error',
+      message: 'حدث خطأ في ملفات التطبيق',
+      detail: 'network error',
     },
     {
       what: 'a response that is no longer a PDF',
       response: () =>
         new Response(body(['<!doctype html>']), { headers: { 'content-type': 'application/pdf' } }),
-      message: `${ASSETS}AlAzkar.pdf is not a PDF document`,
+      message: 'الملف تالف أو ناقص',
+      detail: `${ASSETS}AlAzkar.pdf is not a PDF document`,
     },
     {
       what: 'a book that has gone missing',
       response: () => new Response('gone', { status: 404 }),
-      message: `${ASSETS}AlAzkar.pdf is not in the app (HTTP 404)`,
+      message: 'الملف غير موجود',
+      detail: `${ASSETS}AlAzkar.pdf is not in the app (HTTP 404)`,
     },
   ];
   for (const row of BROKEN) {
@@ -331,7 +364,7 @@ describe('copying a book', () => {
         const done = await ask<FileEntry>((s, f) =>
           fs.copy(from.ok as FileEntry, to.ok as DirectoryEntry, 'AlAzkar.pdf', s, f),
         );
-        expect('error' in done && done.error.message).toBe(row.message);
+        expect('error' in done && [done.error.message, done.error.detail]).toEqual([row.message, row.detail]);
         expect([...folder.children.keys()]).toEqual(earlier ? ['AlAzkar.pdf'] : []);
         if (earlier) expect(text(folder.children.get('AlAzkar.pdf'))).toBe('%PDF-old');
       });
@@ -355,7 +388,8 @@ describe('copying a book', () => {
     const done = await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf');
     expect('error' in done && done.error).toEqual({
       name: 'QuotaExceededError',
-      message: 'storage is full: there is no room for the copies of the books',
+      message: 'لا مساحة كافية للتخزين',
+      detail: 'QuotaExceededError from the stand-in',
     });
     expect([...folderAt('data').children.keys()]).toEqual(['AlAzkar.pdf']);
     expect(text(folderAt('data').children.get('AlAzkar.pdf'))).toBe('%PDF-old');
@@ -474,7 +508,8 @@ describe('the persistent file system', () => {
       env: { opfs: false },
       error: {
         name: 'NotSupportedError',
-        message: 'this browser has no private file system for the copies of the books',
+        message: 'لا يتيح هذا المتصفح حفظ نسخ الكتب',
+        detail: 'this browser has no private file system for the copies of the books',
       },
     },
     {
@@ -482,7 +517,8 @@ describe('the persistent file system', () => {
       env: { getDirectory: () => Promise.reject(domError('SecurityError')) },
       error: {
         name: 'SecurityError',
-        message: 'the browser refused the app storage for the copies of the books',
+        message: 'رفض المتصفح حفظ نسخ الكتب',
+        detail: 'SecurityError from the stand-in',
       },
     },
   ];
