@@ -13,6 +13,7 @@ export const ICONS = {
   outline: 'list-ul',
   zoomOut: 'zoom-out',
   zoomIn: 'zoom-in',
+  fitWidth: 'arrows-expand-vertical',
 } as const;
 
 /** A symbol icon of Bootstrap Icons, hidden from assistive technology. */

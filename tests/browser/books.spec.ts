@@ -141,7 +141,9 @@ test.describe('each book opens from its cover', () => {
       });
       await expect(book.locator('.book-page-number')).toHaveText(/^1 \/ \d+$/);
       await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
-      await expect(book.getByRole('region', { name: 'الصفحة 1', exact: true })).toBeVisible();
+      // Each page is named, and none is a landmark.
+      await expect(book.getByRole('group', { name: 'الصفحة 1', exact: true })).toBeVisible();
+      await expect(book.getByRole('region', { name: 'الصفحة 1', exact: true })).toHaveCount(0);
       // The first page fits the width of the screen.
       const width = await pageWidth(page);
       expect(width).toBeGreaterThan((box?.width ?? 0) * 0.8);
@@ -336,6 +338,7 @@ test.describe('links inside a book', () => {
     await expect(number).toHaveText(/^[1-3] \//);
 
     await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    await nav.getByRole('tab', { name: 'الصفحات' }).click();
     await nav.getByRole('button', { name: 'الصفحة 7', exact: true }).click();
     await expect(number).toHaveText(/^7 \//);
     await book.getByRole('button', { name: 'فهرس الكتاب' }).click();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { enterBook, leaveBook } from './history';
+import { enterLayer, leaveLayer } from './history';
 
 /** Waits until the history traversals under way have arrived. */
 function settled(): Promise<void> {
@@ -10,18 +10,18 @@ function settled(): Promise<void> {
 const depth = () => history.length;
 const ours = () => history.state !== null;
 
-describe('the back key and an open book', () => {
+describe('the back key and the layers of an open book', () => {
   it('the back key closes the book on screen, once, and its entry is gone', async () => {
     const close = vi.fn();
     const before = depth();
-    enterBook(close);
+    enterLayer(close);
     expect(depth()).toBe(before + 1);
     expect(ours()).toBe(true);
     history.back();
     await settled();
     expect(close).toHaveBeenCalledTimes(1);
     expect(ours()).toBe(false);
-    leaveBook();
+    leaveLayer(1);
     await settled();
     expect(close).toHaveBeenCalledTimes(1);
     expect(ours()).toBe(false);
@@ -29,8 +29,8 @@ describe('the back key and an open book', () => {
 
   it('a book closed otherwise takes its entry back without closing anything', async () => {
     const close = vi.fn();
-    enterBook(close);
-    leaveBook();
+    enterLayer(close);
+    leaveLayer(1);
     await settled();
     expect(ours()).toBe(false);
     expect(close).not.toHaveBeenCalled();
@@ -39,9 +39,9 @@ describe('the back key and an open book', () => {
   it("a book opened while the last one's entry is still being taken back gets an entry of its own", async () => {
     const first = vi.fn();
     const second = vi.fn();
-    enterBook(first);
-    leaveBook();
-    enterBook(second);
+    enterLayer(first);
+    leaveLayer(1);
+    enterLayer(second);
     await settled();
     expect(ours()).toBe(true);
     expect(second).not.toHaveBeenCalled();
@@ -54,10 +54,10 @@ describe('the back key and an open book', () => {
 
   it('a book closed before its delayed entry was made leaves no entry behind', async () => {
     const close = vi.fn();
-    enterBook(vi.fn());
-    leaveBook();
-    enterBook(close);
-    leaveBook();
+    enterLayer(vi.fn());
+    leaveLayer(1);
+    enterLayer(close);
+    leaveLayer(1);
     await settled();
     expect(ours()).toBe(false);
     expect(close).not.toHaveBeenCalled();
@@ -66,11 +66,47 @@ describe('the back key and an open book', () => {
   it('a return to an earlier entry while no book is open closes nothing', async () => {
     history.pushState(null, '');
     const close = vi.fn();
-    enterBook(close);
-    leaveBook();
+    enterLayer(close);
+    leaveLayer(1);
     await settled();
     history.back();
     await settled();
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('with the navigation view open, the back key closes it first and then the book', async () => {
+    const book = vi.fn();
+    const nav = vi.fn();
+    enterLayer(book);
+    const navDepth = enterLayer(nav);
+    history.back();
+    await settled();
+    expect(nav).toHaveBeenCalledTimes(1);
+    expect(book).not.toHaveBeenCalled();
+    expect(ours()).toBe(true);
+    leaveLayer(navDepth);
+    history.back();
+    await settled();
+    expect(book).toHaveBeenCalledTimes(1);
+    expect(ours()).toBe(false);
+  });
+
+  it('a book closed with its navigation view open takes both entries back', async () => {
+    const book = vi.fn();
+    const nav = vi.fn();
+    enterLayer(book);
+    enterLayer(nav);
+    leaveLayer(1);
+    await settled();
+    expect(ours()).toBe(false);
+    // The next book's entry lies right above where the app was.
+    const next = vi.fn();
+    enterLayer(next);
+    history.back();
+    await settled();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(ours()).toBe(false);
+    expect(book).not.toHaveBeenCalled();
+    expect(nav).not.toHaveBeenCalled();
   });
 });

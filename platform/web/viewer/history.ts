@@ -1,55 +1,55 @@
-// The system back key closes an open book, as a phone's viewer app does: the
-// book gets a history entry of its own, in the same document, and a return
-// from that entry closes it. A book closed any other way takes its entry
-// back, so the next back key leaves the home page as it would have before.
+// The system back key closes the innermost layer of an open book, as a
+// phone's viewer app does: first its navigation view, then the book. Each
+// layer gets a history entry of its own, in the same document, and a return
+// from that entry closes it. A layer closed any other way takes its entry
+// back, so the next back key does what it would have done before.
 const MARK = 'darviloBook';
 
-/** Closes the book on screen; set while a book holds the entry. */
-let onBack: (() => void) | undefined;
-/** Returns that the app itself started and must not take for the back key. */
-let ownReturns = 0;
-/** A book opened while one of those returns was still under way: its entry
- *  is added once the return has arrived, or it would be the one taken. */
-let entryWaiting = false;
-
-function holdsEntry(): boolean {
-  const state: unknown = history.state;
-  return typeof state === 'object' && state !== null && MARK in state;
+interface Layer {
+  close: () => void;
+  /** Whether the layer's entry is in the history yet: one opened while the
+   *  app's own returns are under way waits for them, or its entry would be
+   *  the one taken. */
+  entry: 'held' | 'waiting';
 }
 
-function addEntry(): void {
-  history.pushState({ [MARK]: true }, '');
+/** The open layers, the innermost last. */
+const layers: Layer[] = [];
+/** Returns that the app itself started and must not take for the back key. */
+let ownReturns = 0;
+
+function addEntry(depth: number): void {
+  history.pushState({ [MARK]: depth }, '');
 }
 
 window.addEventListener('popstate', () => {
   if (ownReturns > 0) {
     ownReturns -= 1;
-    if (ownReturns === 0 && entryWaiting) {
-      entryWaiting = false;
-      if (onBack) addEntry();
-    }
+    if (ownReturns > 0) return;
+    layers.forEach((layer, index) => {
+      if (layer.entry !== 'waiting') return;
+      layer.entry = 'held';
+      addEntry(index + 1);
+    });
     return;
   }
-  const close = onBack;
-  onBack = undefined;
-  close?.();
+  layers.pop()?.close();
 });
 
-/** Gives the book about to be shown its entry; `close` runs on the back key. */
-export function enterBook(close: () => void): void {
-  onBack = close;
-  if (ownReturns > 0) entryWaiting = true;
-  else addEntry();
+/** Gives a layer about to be shown its entry; `close` runs on the back key.
+ *  Gives back the layer's depth, for `leaveLayer`. */
+export function enterLayer(close: () => void): number {
+  const waiting = ownReturns > 0;
+  layers.push({ close, entry: waiting ? 'waiting' : 'held' });
+  if (!waiting) addEntry(layers.length);
+  return layers.length;
 }
 
-/** The book has closed: its entry goes, unless the back key took it. */
-export function leaveBook(): void {
-  onBack = undefined;
-  if (entryWaiting) {
-    entryWaiting = false;
-    return;
-  }
-  if (!holdsEntry()) return;
+/** The layer at `depth` has closed, and with it every layer inside it: their
+ *  entries go, unless the back key took them. */
+export function leaveLayer(depth: number): void {
+  const held = layers.splice(depth - 1).filter((layer) => layer.entry === 'held').length;
+  if (held === 0) return;
   ownReturns += 1;
-  history.back();
+  history.go(-held);
 }

@@ -1,6 +1,16 @@
-// The navigation view of an open book: its outline and the list of its
-// pages, over the pages, with a close button of its own.
+// The navigation view of an open book, over the pages, with a close button
+// of its own and two tabs: the book's outline, and its pages with a field to
+// go to a page by its number. Both lists are drawn as the reader scrolls to
+// them, so that a long book's view opens at once.
 import { button, el } from '../../shared/dom';
+import {
+  buildPageList,
+  drawPageList,
+  setCurrentPage,
+  setPageCount,
+  showCurrentPage,
+  type PageList,
+} from './pagelist';
 
 export interface OutlineEntry {
   title: string;
@@ -15,87 +25,268 @@ export const NAV_TEXTS = {
   noOutline: 'لا أبواب مسمّاة في هذا الكتاب',
   loadingOutline: 'جار تحميل الأبواب…',
   pages: 'الصفحات',
-  page: (n: number) => `الصفحة ${n}`,
+  goTo: 'انتقال إلى الصفحة',
+  go: 'انتقال',
+  notANumber: (count: number) => `اكتب رقم الصفحة بالأرقام، من 1 إلى ${count}`,
+  outOfRange: (count: number) => `لا صفحة بهذا الرقم في الكتاب: صفحاته من 1 إلى ${count}`,
 };
 
-/** The view's parts: the panel and where its lists go. */
+/** Outline entries drawn at a time, and how far below the view (in views)
+ *  the drawing runs ahead of the reader. */
+const OUTLINE_BATCH = 40;
+const OUTLINE_AHEAD = 2;
+
+type Tab = 'outline' | 'pages';
+
+interface TabParts {
+  tab: HTMLButtonElement;
+  panel: HTMLElement;
+}
+
+/** The view's parts and state. */
 export interface NavView {
   panel: HTMLElement;
   back: HTMLButtonElement;
+  tabs: Record<Tab, TabParts>;
   outline: HTMLElement;
-  pages: HTMLOListElement;
+  /** Outline entries still to draw: per open level, its entries, the next
+   *  one's index and the list it goes into; the innermost level last. */
+  outlineLeft: Array<{ entries: OutlineEntry[]; next: number; list: HTMLUListElement }>;
+  outlineFrame: number;
+  goTo: HTMLInputElement;
+  hint: HTMLElement;
+  pageList: PageList;
+  count: number;
+  /** Goes to a page of the book and closes the view. */
+  choose: (page: number) => void;
+  /** Closes the view after a jump of the outline. */
+  done: () => void;
 }
 
-export function buildNav(closeLabel: string, close: () => void): NavView {
+export function buildNav(
+  closeLabel: string,
+  choose: (page: number) => void,
+  done: () => void,
+  signal: AbortSignal,
+): NavView {
   const panel = el('section', 'book-nav');
   panel.id = 'book-nav';
   panel.hidden = true;
   panel.setAttribute('aria-labelledby', 'book-nav-title');
   const bar = el('div', 'book-nav-bar');
   const back = button('book-nav-back', closeLabel);
-  back.addEventListener('click', close);
+  // The viewer's close labels are German words.
+  back.lang = 'de';
+  back.addEventListener('click', done, { signal });
   const title = el('h2', 'book-nav-title', NAV_TEXTS.title);
   title.id = 'book-nav-title';
   bar.append(back, title);
-  const body = el('div', 'book-nav-body');
-  const outlineHead = el('h3', 'book-nav-head', NAV_TEXTS.outline);
+
+  const tabList = el('div', 'book-nav-tabs');
+  tabList.setAttribute('role', 'tablist');
+  const outlineTab = tab('outline', NAV_TEXTS.outline);
+  const pagesTab = tab('pages', NAV_TEXTS.pages);
+  tabList.append(outlineTab.tab, pagesTab.tab);
+
   const outline = el('div', 'book-outline');
   outline.textContent = NAV_TEXTS.loadingOutline;
-  const pagesHead = el('h3', 'book-nav-head', NAV_TEXTS.pages);
-  const pages = el('ol', 'book-page-list');
-  body.append(outlineHead, outline, pagesHead, pages);
-  panel.append(bar, body);
-  return { panel, back, outline, pages };
+  outlineTab.panel.append(outline);
+
+  const form = el('form', 'book-goto');
+  const label = el('label', 'book-goto-label', NAV_TEXTS.goTo);
+  label.htmlFor = 'book-goto-field';
+  const goTo = el('input', 'book-goto-field');
+  goTo.id = 'book-goto-field';
+  goTo.type = 'text';
+  goTo.inputMode = 'numeric';
+  goTo.enterKeyHint = 'go';
+  goTo.autocomplete = 'off';
+  goTo.setAttribute('aria-describedby', 'book-goto-hint');
+  const submit = button('book-goto-go', NAV_TEXTS.go);
+  submit.type = 'submit';
+  const hint = el('p', 'book-goto-hint');
+  hint.id = 'book-goto-hint';
+  hint.setAttribute('aria-live', 'polite');
+  form.append(label, goTo, submit, hint);
+  const pageList = buildPageList(pagesTab.panel, choose, signal);
+  pageList.list.setAttribute('aria-label', NAV_TEXTS.pages);
+  pagesTab.panel.append(form, pageList.list);
+
+  panel.append(bar, tabList, outlineTab.panel, pagesTab.panel);
+  const view: NavView = {
+    panel,
+    back,
+    tabs: { outline: outlineTab, pages: pagesTab },
+    outline,
+    outlineLeft: [],
+    outlineFrame: 0,
+    goTo,
+    hint,
+    pageList,
+    count: 0,
+    choose,
+    done,
+  };
+
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      goToTyped(view);
+    },
+    { signal },
+  );
+  goTo.addEventListener('input', () => setHint(view, ''), { signal });
+  for (const name of ['outline', 'pages'] as const) {
+    view.tabs[name].tab.addEventListener('click', () => showTab(view, name, false), { signal });
+  }
+  tabList.addEventListener(
+    'keydown',
+    (event) => {
+      // Right to left: the next tab stands to the left.
+      const to = ({ ArrowLeft: 'pages', ArrowRight: 'outline' } as const)[event.key as string];
+      if (!to) return;
+      event.preventDefault();
+      showTab(view, to, false);
+      view.tabs[to].tab.focus();
+    },
+    { signal },
+  );
+  outlineTab.panel.addEventListener('scroll', () => drawOutlineLater(view), { signal, passive: true });
+  signal.addEventListener('abort', () => cancelAnimationFrame(view.outlineFrame));
+  return view;
 }
 
-/** Fills the outline; an entry's button goes to its place and then `done` runs. */
-export function fillOutline(view: NavView, entries: OutlineEntry[], done: () => void): void {
+function tab(name: Tab, text: string): TabParts {
+  const tabButton = button('book-nav-tab', text);
+  tabButton.id = `book-nav-tab-${name}`;
+  tabButton.setAttribute('role', 'tab');
+  tabButton.setAttribute('aria-controls', `book-nav-${name}`);
+  const panel = el('div', `book-nav-body book-nav-${name}`);
+  panel.id = `book-nav-${name}`;
+  panel.setAttribute('role', 'tabpanel');
+  panel.setAttribute('aria-labelledby', tabButton.id);
+  return { tab: tabButton, panel };
+}
+
+/** The book has `count` pages; `current` is the one being read. */
+export function setNavPages(view: NavView, count: number, current: number): void {
+  view.count = count;
+  view.goTo.placeholder = `1–${count}`;
+  setPageCount(view.pageList, count, current);
+}
+
+export function setNavPage(view: NavView, page: number): void {
+  setCurrentPage(view.pageList, page);
+}
+
+/** Shows the tab `name`; with `focus`, the tab's own place to start takes the
+ *  focus (the current page's button, or the outline's first entry). */
+export function showTab(view: NavView, name: Tab, focus: boolean): void {
+  for (const other of ['outline', 'pages'] as const) {
+    const parts = view.tabs[other];
+    const shown = other === name;
+    parts.panel.hidden = !shown;
+    parts.tab.setAttribute('aria-selected', String(shown));
+    parts.tab.tabIndex = shown ? 0 : -1;
+  }
+  if (name === 'pages') {
+    if (focus) showCurrentPage(view.pageList, view.tabs.pages.panel);
+    else drawPageList(view.pageList, view.tabs.pages.panel);
+    return;
+  }
+  drawOutline(view);
+  if (focus) view.outline.querySelector<HTMLButtonElement>('.book-outline-entry')?.focus();
+}
+
+/** Puts the outline in; its entries are drawn as the reader scrolls to them. */
+export function fillOutline(view: NavView, entries: OutlineEntry[]): void {
   if (entries.length === 0) {
     view.outline.textContent = NAV_TEXTS.noOutline;
     return;
   }
-  view.outline.replaceChildren(outlineList(entries, done));
+  const list = el('ul', 'book-outline-list');
+  view.outline.replaceChildren(list);
+  view.outlineLeft = [{ entries, next: 0, list }];
+  if (!view.tabs.outline.panel.hidden) drawOutline(view);
 }
 
-function outlineList(entries: OutlineEntry[], done: () => void): HTMLUListElement {
-  const list = el('ul', 'book-outline-list');
-  for (const entry of entries) {
+function drawOutlineLater(view: NavView): void {
+  if (!view.outlineFrame) view.outlineFrame = requestAnimationFrame(() => drawOutline(view));
+}
+
+/** Draws outline entries until those drawn reach well below the view; one
+ *  batch per frame, so that no task grows long. */
+function drawOutline(view: NavView): void {
+  view.outlineFrame = 0;
+  const scroller = view.tabs.outline.panel;
+  if (view.outlineLeft.length === 0 || scroller.hidden) return;
+  const reach = scroller.scrollTop + scroller.clientHeight * (1 + OUTLINE_AHEAD);
+  if (view.outline.offsetTop + view.outline.offsetHeight > reach) return;
+  drawOutlineBatch(view);
+  if (view.outlineLeft.length > 0) drawOutlineLater(view);
+}
+
+function drawOutlineBatch(view: NavView): void {
+  const left = view.outlineLeft;
+  for (let made = 0; made < OUTLINE_BATCH && left.length > 0;) {
+    const level = left[left.length - 1];
+    if (level.next >= level.entries.length) {
+      left.pop();
+      continue;
+    }
+    const entry = level.entries[level.next++];
     const item = el('li');
-    const go = entry.go;
     const link = button('book-outline-entry', entry.title);
+    const go = entry.go;
     if (go) {
       link.addEventListener('click', () => {
         go();
-        done();
+        view.done();
       });
     } else {
       link.disabled = true;
     }
     item.append(link);
-    if (entry.items.length > 0) item.append(outlineList(entry.items, done));
-    list.append(item);
+    level.list.append(item);
+    made++;
+    if (entry.items.length > 0) {
+      const inner = el('ul', 'book-outline-list');
+      item.append(inner);
+      left.push({ entries: entry.items, next: 0, list: inner });
+    }
   }
-  return list;
 }
 
-/** Fills the page list once, with a button per page. */
-export function fillPages(
-  view: NavView,
-  count: number,
-  goToPage: (page: number) => void,
-  done: () => void,
-): void {
-  if (view.pages.childElementCount === count) return;
-  const items: HTMLLIElement[] = [];
-  for (let page = 1; page <= count; page++) {
-    const item = el('li');
-    const link = button('book-page-entry', String(page), NAV_TEXTS.page(page));
-    link.addEventListener('click', () => {
-      goToPage(page);
-      done();
-    });
-    item.append(link);
-    items.push(item);
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** The page number in `text`, in Western or Arabic-Indic digits (either
+ *  form); NaN when the text is no number. */
+export function pageNumber(text: string): number {
+  const western = text.trim().replace(ARABIC_DIGITS, (digit) => {
+    const code = digit.codePointAt(0) ?? 0;
+    return String(code - (code >= 0x6f0 ? 0x6f0 : 0x660));
+  });
+  return /^\d{1,9}$/.test(western) ? Number(western) : NaN;
+}
+
+function goToTyped(view: NavView): void {
+  const page = pageNumber(view.goTo.value);
+  if (Number.isNaN(page)) {
+    setHint(view, NAV_TEXTS.notANumber(view.count));
+  } else if (page < 1 || page > view.count) {
+    setHint(view, NAV_TEXTS.outOfRange(view.count));
+  } else {
+    view.goTo.value = '';
+    setHint(view, '');
+    view.choose(page);
+    return;
   }
-  view.pages.replaceChildren(...items);
+  view.goTo.select();
+}
+
+function setHint(view: NavView, text: string): void {
+  view.hint.textContent = text;
+  if (text) view.goTo.setAttribute('aria-invalid', 'true');
+  else view.goTo.removeAttribute('aria-invalid');
 }

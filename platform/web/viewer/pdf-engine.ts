@@ -20,11 +20,16 @@ import { ENGINE_DATA_FOLDER } from './engine-data';
 import { engineFailure, failure } from './messages';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
+import { watchStructure } from './structure';
+import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle } from './zoom';
 import './pages.css';
 
 /** Scale limits of the zoom buttons and the pinch. */
 const MIN_SCALE = 0.25;
 const MAX_SCALE = 8;
+/** A double tap on pages that fill the width zooms in this much. */
+const DOUBLE_TAP_ZOOM = 2;
+const FIT_WIDTH = 'page-width';
 /** While fingers pinch, pages are only stretched; they are drawn again this
  *  long after the last move. */
 const PINCH_DRAWING_DELAY = 400;
@@ -48,7 +53,7 @@ export interface BookEvents {
   shown(): void;
   failed(error: PlatformError): void;
   page(page: number): void;
-  zoomLimits(canZoomOut: boolean, canZoomIn: boolean): void;
+  zoomLimits(canZoomOut: boolean, canZoomIn: boolean, fitted: boolean): void;
   /** A tapped link that is no jump within the book. */
   link(text: string): void;
 }
@@ -65,6 +70,16 @@ const SILENT_L10N = {
   pause: () => {},
   resume: () => {},
 };
+
+/** Under a dark scheme the pages are drawn light on dark, in the night
+ *  colours of the viewer's style sheet. */
+function nightColors(container: HTMLElement): { background: string; foreground: string } | undefined {
+  if (!matchMedia('(prefers-color-scheme: dark)').matches) return undefined;
+  const style = getComputedStyle(container);
+  const background = style.getPropertyValue('--book-night-page').trim();
+  const foreground = style.getPropertyValue('--book-night-text').trim();
+  return background && foreground ? { background, foreground } : undefined;
+}
 
 function dataUrl(folder: string): string {
   return new URL(`${ENGINE_DATA_FOLDER}/${folder}/`, document.baseURI).href;
@@ -95,6 +110,7 @@ export function showPdf(
     annotationMode: AnnotationMode.ENABLE,
     annotationEditorMode: AnnotationEditorType.DISABLE,
     maxCanvasPixels: IS_PHONE ? PHONE_CANVAS_PIXELS : CANVAS_PIXELS,
+    pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
   linkService.setViewer(viewer);
@@ -121,27 +137,43 @@ export function showPdf(
   task.onPassword = () => fail(failure('password'));
 
   const clamp = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+  /** Zooms to `scale` (or back to the pages' fitted width) so that the point
+   *  of the book under `origin` stays where it is on the screen. */
+  const zoomAbout = (scale: number | typeof FIT_WIDTH, origin: [number, number], drawingDelay?: number) => {
+    const point = pointUnder(viewer, origin);
+    if (scale === FIT_WIDTH) viewer.currentScaleValue = FIT_WIDTH;
+    else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay });
+    if (point) keepPoint(places.container, point, origin);
+  };
+  const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
   const controls: BookControls = {
     zoomBy(factor, origin) {
       const target = clamp(viewer.currentScale * factor);
       if (target === viewer.currentScale) return;
-      viewer.updateScale({
-        scaleFactor: target / viewer.currentScale,
-        origin,
-        drawingDelay: origin ? PINCH_DRAWING_DELAY : undefined,
-      });
+      if (origin) zoomAbout(target, origin, PINCH_DRAWING_DELAY);
+      else zoomAbout(target, lineEnd(viewer, places.container));
     },
     zoomDone() {
       viewer.update();
     },
+    fitWidth(origin) {
+      if (!fitted()) zoomAbout(FIT_WIDTH, origin ?? viewMiddle(places.container));
+    },
+    zoomToggle(origin) {
+      if (fitted()) zoomAbout(clamp(viewer.currentScale * DOUBLE_TAP_ZOOM), origin);
+      else zoomAbout(FIT_WIDTH, origin);
+    },
     goToPage(page) {
       linkService.goToPage(page);
+      showLineStarts(viewer, places.container);
     },
     firstPage() {
       viewer.currentPageNumber = 1;
+      showLineStarts(viewer, places.container);
     },
     lastPage() {
       viewer.currentPageNumber = viewer.pagesCount;
+      showLineStarts(viewer, places.container);
     },
     loadOutline(done) {
       const doc = viewer.pdfDocument as PDFDocumentProxy | null;
@@ -158,8 +190,10 @@ export function showPdf(
   };
 
   eventBus.on('pagesinit', () => {
-    viewer.currentScaleValue = 'page-width';
+    viewer.currentScaleValue = FIT_WIDTH;
+    // Each page is named, but no landmark: a long book would have hundreds.
     for (const page of places.viewer.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
+      page.setAttribute('role', 'group');
       page.setAttribute('aria-label', PAGE_LABEL(page.dataset.pageNumber ?? ''));
     }
   });
@@ -170,8 +204,8 @@ export function showPdf(
     events.shown();
   });
   eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
-  eventBus.on('scalechanging', (event: { scale: number }) =>
-    events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE),
+  eventBus.on('scalechanging', (event: { scale: number; presetValue?: string }) =>
+    events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE, event.presetValue === FIT_WIDTH),
   );
   eventBus.on('annotationlayerrendered', (event: { source: PDFPageView; error: unknown }) => {
     if (!event.error) bindLinks(event.source, events);
@@ -180,10 +214,10 @@ export function showPdf(
   // A phone turned on its side: the pages fit the new width, unless the
   // reader has zoomed.
   const resize = new ResizeObserver(() => {
-    if (viewer.pdfDocument && viewer.currentScaleValue === 'page-width')
-      viewer.currentScaleValue = 'page-width';
+    if (viewer.pdfDocument && fitted()) viewer.currentScaleValue = FIT_WIDTH;
   });
   resize.observe(places.container);
+  const structure = watchStructure(places.viewer);
 
   task.promise.then(
     (doc) => {
@@ -203,6 +237,7 @@ export function showPdf(
     if (ended) return;
     ended = true;
     resize.disconnect();
+    structure.disconnect();
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);

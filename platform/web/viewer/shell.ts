@@ -1,32 +1,54 @@
 // The viewer's screen: a full-screen dialog over the page, right to left. Its
-// bar holds the close button, the title and the navigation button; below it a
-// progress bar while the book loads; then the pages, and at the foot the zoom
+// bar holds the close button, the title and the navigation button; while the
+// book loads, its cover and how much of it has been read; then the pages,
+// with a scrubber along the side for long books, and at the foot the zoom
 // buttons and the page number. One book is on screen at a time; its screen
 // is this module's state.
 import type { ViewerOptions } from '../../types';
 import { button, el } from '../../shared/dom';
 import { ICONS, icon } from '../../shared/icons';
-import { enterBook, leaveBook } from './history';
-import { buildNav, fillOutline, fillPages, type NavView, type OutlineEntry } from './nav';
+import { enterLayer, leaveLayer } from './history';
+import {
+  buildNav,
+  fillOutline,
+  setNavPage,
+  setNavPages,
+  showTab,
+  type NavView,
+  type OutlineEntry,
+} from './nav';
 import { watchPinch } from './pinch';
 
 const TEXTS = {
   navigation: 'فهرس الكتاب',
-  loading: 'جار تحميل الكتاب',
+  loading: 'جار التحميل',
+  percent: (fraction: number) => `${Math.floor(fraction * 100)}٪`,
   pages: 'صفحات الكتاب',
   zoomIn: 'تكبير',
   zoomOut: 'تصغير',
-  pageOf: (page: number, count: number) => `الصفحة ${page} من ${count}، اختيار صفحة`,
+  fitWidth: 'ملاءمة عرض الشاشة',
+  scrubber: 'موضع القراءة في الكتاب',
+  // The name begins with what the button shows.
+  pageOf: (page: number, count: number) => `${page} / ${count}، اختيار صفحة`,
+  pageValue: (page: number, count: number) => `الصفحة ${page} من ${count}`,
 };
 
 /** Zoom steps of the buttons and the keys. */
 const ZOOM_STEP = 1.25;
+/** Books longer than this get the scrubber. */
+const SCRUBBER_PAGES = 50;
 
 /** What the engine offers the screen once the book is open. */
 export interface BookControls {
+  /** Zooms about `origin` (client coordinates), which stays in place; with no
+   *  origin, about the right end of the line in the middle of the view. */
   zoomBy(factor: number, origin?: [number, number]): void;
   /** The pinch has ended: render sharply at the scale reached. */
   zoomDone(): void;
+  /** Back to the first view: the page's width fills the screen. */
+  fitWidth(origin?: [number, number]): void;
+  /** A double tap: zooms in about `origin`, or back to the first view. */
+  zoomToggle(origin: [number, number]): void;
   goToPage(page: number): void;
   firstPage(): void;
   lastPage(): void;
@@ -42,13 +64,22 @@ export interface PagePlaces {
 interface Screen {
   dialog: HTMLDialogElement;
   main: HTMLElement[];
+  loading: HTMLElement;
   progress: HTMLProgressElement;
+  percent: HTMLElement;
   places: PagePlaces;
+  scrubber: HTMLInputElement;
   pageButton: HTMLButtonElement;
   zoomOut: HTMLButtonElement;
+  fit: HTMLButtonElement;
   zoomIn: HTMLButtonElement;
   navButton: HTMLButtonElement;
   nav: NavView;
+  /** The button that opened the navigation view, which gets the focus back. */
+  navOpener?: HTMLButtonElement;
+  /** History depths of the book and of its open navigation view. */
+  bookDepth: number;
+  navDepth: number;
   /** Ends every listener of this screen. */
   listening: AbortController;
   close: () => void;
@@ -66,6 +97,12 @@ let screen: Screen | undefined;
 export function showShell(options: ViewerOptions, close: () => void): PagePlaces {
   const listening = new AbortController();
   const { signal } = listening;
+  // The cover that was tapped stands on the screen while its book loads.
+  const opener = document.activeElement;
+  const cover =
+    opener instanceof HTMLButtonElement || opener instanceof HTMLAnchorElement
+      ? opener.querySelector('img')?.currentSrc
+      : undefined;
   const dialog = el('dialog', 'book-viewer');
   dialog.lang = 'ar';
   dialog.dir = 'rtl';
@@ -73,6 +110,8 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const bar = el('header', 'book-bar');
   const done = button('book-done', options.documentView.closeLabel);
+  // The viewer's close labels are German words.
+  done.lang = 'de';
   done.addEventListener('click', close, { signal });
   const title = el('h1', 'book-title', options.title ?? '');
   title.id = 'book-title';
@@ -83,11 +122,25 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   navButton.disabled = true;
   bar.append(done, title, navButton);
 
+  const loading = el('div', 'book-loading');
+  if (cover) {
+    const image = el('img', 'book-loading-cover');
+    image.src = cover;
+    image.alt = '';
+    loading.append(image);
+  }
   const progress = el('progress', 'book-progress');
   progress.max = 1;
   progress.setAttribute('aria-label', TEXTS.loading);
+  const word = el('span', 'book-loading-word', TEXTS.loading);
+  const percent = el('span', 'book-loading-percent');
+  const line = el('p', 'book-loading-text');
+  line.append(word, percent);
+  loading.append(line, progress);
 
   const container = el('div', 'book-pages');
+  // The engine lays the pages out and scrolls them left to right; the viewer
+  // keeps the right-hand start of Arabic lines in view itself.
   container.dir = 'ltr';
   container.tabIndex = 0;
   container.setAttribute('role', 'region');
@@ -95,28 +148,51 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   const viewer = el('div', 'pdfViewer');
   container.append(viewer);
 
+  const scrubber = el('input', 'book-scrubber');
+  scrubber.type = 'range';
+  scrubber.min = '1';
+  scrubber.step = '1';
+  scrubber.hidden = true;
+  scrubber.setAttribute('aria-label', TEXTS.scrubber);
+
   const foot = el('div', 'book-foot');
   const zoomOut = button('book-zoom-out', undefined, TEXTS.zoomOut);
   zoomOut.append(icon(ICONS.zoomOut));
   const pageButton = button('book-page-number', '');
+  const fit = button('book-zoom-fit', undefined, TEXTS.fitWidth);
+  fit.append(icon(ICONS.fitWidth));
   const zoomIn = button('book-zoom-in', undefined, TEXTS.zoomIn);
   zoomIn.append(icon(ICONS.zoomIn));
-  for (const control of [zoomOut, pageButton, zoomIn]) control.disabled = true;
-  foot.append(zoomOut, pageButton, zoomIn);
+  for (const control of [zoomOut, pageButton, fit, zoomIn]) control.disabled = true;
+  foot.append(zoomOut, pageButton, zoomIn, fit);
 
-  const nav = buildNav(options.navigationView.closeLabel, () => closeNav());
-  dialog.append(bar, progress, container, foot, nav.panel);
+  const nav = buildNav(
+    options.navigationView.closeLabel,
+    (page) => {
+      shown.controls?.goToPage(page);
+      closeNav();
+    },
+    () => closeNav(),
+    signal,
+  );
+  dialog.append(bar, loading, container, scrubber, foot, nav.panel);
 
   const shown: Screen = {
     dialog,
-    main: [bar, progress, container, foot],
+    main: [bar, loading, container, scrubber, foot],
+    loading,
     progress,
+    percent,
     places: { container, viewer },
+    scrubber,
     pageButton,
     zoomOut,
+    fit,
     zoomIn,
     navButton,
     nav,
+    bookDepth: 0,
+    navDepth: 0,
     listening,
     close,
     pageCount: 0,
@@ -127,15 +203,27 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   zoomOut.addEventListener('click', () => shown.controls?.zoomBy(1 / ZOOM_STEP), { signal });
   zoomIn.addEventListener('click', () => shown.controls?.zoomBy(ZOOM_STEP), { signal });
-  navButton.addEventListener('click', () => openNav(false), { signal });
-  pageButton.addEventListener('click', () => openNav(true), { signal });
+  fit.addEventListener('click', () => shown.controls?.fitWidth(), { signal });
+  navButton.addEventListener('click', () => openNav(navButton, 'outline'), { signal });
+  pageButton.addEventListener('click', () => openNav(pageButton, 'pages'), { signal });
+  scrubber.addEventListener('input', () => shown.controls?.goToPage(Number(scrubber.value)), { signal });
   dialog.addEventListener('keydown', (event) => onKey(shown, event), { signal });
-  // Escape, and on phones the back gesture, close the dialog; either way the
-  // book closes with it.
+  // Escape, and on phones the back gesture, close the innermost layer: the
+  // navigation view when it is open, else the dialog and the book with it.
+  dialog.addEventListener(
+    'cancel',
+    (event) => {
+      if (nav.panel.hidden) return;
+      event.preventDefault();
+      closeNav();
+    },
+    { signal },
+  );
   dialog.addEventListener('close', close, { signal });
   watchPinch(container, signal, {
     zoom: (factor, origin) => shown.controls?.zoomBy(factor, origin),
     end: () => shown.controls?.zoomDone(),
+    doubleTap: (origin) => shown.controls?.zoomToggle(origin),
   });
   if (options.autoClose.onPause) {
     document.addEventListener(
@@ -150,18 +238,25 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   document.body.append(dialog);
   dialog.showModal();
   container.focus();
-  enterBook(close);
+  shown.bookDepth = enterLayer(close);
   return shown.places;
 }
 
 function onKey(shown: Screen, event: KeyboardEvent): void {
+  if (event.key === 'Escape' && !shown.nav.panel.hidden) {
+    event.preventDefault();
+    closeNav();
+    return;
+  }
   const controls = shown.controls;
   if (!controls || !shown.nav.panel.hidden || event.altKey || event.ctrlKey || event.metaKey) return;
   if (event.target instanceof HTMLButtonElement && (event.key === 'Enter' || event.key === ' ')) return;
+  if (event.target === shown.scrubber) return;
   const actions: Record<string, () => void> = {
     '+': () => controls.zoomBy(ZOOM_STEP),
     '=': () => controls.zoomBy(ZOOM_STEP),
     '-': () => controls.zoomBy(1 / ZOOM_STEP),
+    '0': () => controls.fitWidth(),
     Home: () => controls.firstPage(),
     End: () => controls.lastPage(),
   };
@@ -173,7 +268,9 @@ function onKey(shown: Screen, event: KeyboardEvent): void {
 
 /** The share of the book file read so far. */
 export function setProgress(fraction: number): void {
-  if (screen) screen.progress.value = fraction;
+  if (!screen) return;
+  screen.progress.value = fraction;
+  screen.percent.textContent = TEXTS.percent(fraction);
 }
 
 /** The book is open: the engine's controls and the page count. */
@@ -181,52 +278,56 @@ export function attachControls(controls: BookControls, pageCount: number): void 
   if (!screen) return;
   screen.controls = controls;
   screen.pageCount = pageCount;
-  for (const control of [screen.zoomOut, screen.pageButton, screen.zoomIn, screen.navButton])
+  for (const control of [screen.zoomOut, screen.pageButton, screen.fit, screen.zoomIn, screen.navButton])
     control.disabled = false;
+  screen.scrubber.max = String(pageCount);
+  screen.scrubber.hidden = pageCount <= SCRUBBER_PAGES;
+  setNavPages(screen.nav, pageCount, 1);
   setPage(1);
 }
 
-/** The first page is on screen: the progress bar goes. */
+/** The first page is on screen: the loading view goes. */
 export function setShown(): void {
-  if (screen) screen.progress.hidden = true;
+  if (screen) screen.loading.hidden = true;
 }
 
 export function setPage(page: number): void {
   if (!screen) return;
+  const { pageCount } = screen;
   screen.page = page;
-  screen.pageButton.textContent = `${page} / ${screen.pageCount}`;
-  screen.pageButton.setAttribute('aria-label', TEXTS.pageOf(page, screen.pageCount));
+  screen.pageButton.textContent = `${page} / ${pageCount}`;
+  screen.pageButton.setAttribute('aria-label', TEXTS.pageOf(page, pageCount));
+  screen.scrubber.value = String(page);
+  screen.scrubber.setAttribute('aria-valuetext', TEXTS.pageValue(page, pageCount));
+  setNavPage(screen.nav, page);
 }
 
-/** Whether the scale can go further down and up. */
-export function setZoomLimits(canZoomOut: boolean, canZoomIn: boolean): void {
+/** Whether the scale can go further down and up, and whether the pages
+ *  fill the width as they did at first. */
+export function setZoomLimits(canZoomOut: boolean, canZoomIn: boolean, fitted: boolean): void {
   if (!screen) return;
   screen.zoomOut.disabled = !canZoomOut;
   screen.zoomIn.disabled = !canZoomIn;
+  screen.fit.disabled = fitted;
 }
 
-/** Opens the navigation view, at the current page of the page list when
- *  `atPage`, else at its close button. */
-function openNav(atPage: boolean): void {
+/** Opens the navigation view at `tab`; `opener` gets the focus back. */
+function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
   const shown = screen;
   const controls = shown?.controls;
-  if (!shown || !controls) return;
+  if (!shown || !controls || !shown.nav.panel.hidden) return;
   const { nav } = shown;
   if (!shown.outlineAsked) {
     shown.outlineAsked = true;
-    controls.loadOutline((entries) => fillOutline(nav, entries, closeNav));
+    controls.loadOutline((entries) => fillOutline(nav, entries));
   }
-  fillPages(nav, shown.pageCount, (page) => controls.goToPage(page), closeNav);
   for (const part of shown.main) part.inert = true;
   nav.panel.hidden = false;
+  shown.navOpener = opener;
   shown.navButton.setAttribute('aria-expanded', 'true');
-  const current = atPage ? nav.pages.children[shown.page - 1]?.querySelector('button') : null;
-  if (current) {
-    current.focus();
-    current.scrollIntoView({ block: 'center' });
-  } else {
-    nav.back.focus();
-  }
+  shown.navDepth = enterLayer(closeNav);
+  showTab(nav, tab, tab === 'pages');
+  if (tab === 'outline') nav.back.focus();
 }
 
 function closeNav(): void {
@@ -235,7 +336,8 @@ function closeNav(): void {
   for (const part of shown.main) part.inert = false;
   shown.nav.panel.hidden = true;
   shown.navButton.setAttribute('aria-expanded', 'false');
-  shown.navButton.focus();
+  leaveLayer(shown.navDepth);
+  (shown.navOpener ?? shown.navButton).focus();
 }
 
 /** Takes the screen away; the page below is as it was. */
@@ -246,5 +348,5 @@ export function hideShell(): void {
   shown.listening.abort();
   shown.dialog.close();
   shown.dialog.remove();
-  leaveBook();
+  leaveLayer(shown.bookDepth);
 }

@@ -1,0 +1,202 @@
+// The list of a book's pages in the navigation view: a grid of page buttons
+// of which only the rows near the view exist, so that a book of any length
+// shows its list at once and scrolls through it lightly. The arrow keys move
+// between pages in reading order, right to left; one button at a time is
+// reached by the Tab key.
+import { button, el } from '../../shared/dom';
+
+/** The grid's measures, in CSS pixels; the style sheet lays the cells out
+ *  from them. */
+const ROW_HEIGHT = 50;
+const MIN_CELL_WIDTH = 56;
+const GAP = 6;
+/** Rows kept beyond those in view, above and below. */
+const SPARE_ROWS = 3;
+
+const PAGE_NAME = (page: number) => `الصفحة ${page}`;
+
+export interface PageList {
+  list: HTMLOListElement;
+  count: number;
+  columns: number;
+  /** The page whose button the Tab key reaches. */
+  focusable: number;
+  /** The page being read. */
+  current: number;
+  /** The items that exist, by page. */
+  items: Map<number, HTMLLIElement>;
+  frame: number;
+}
+
+/** An empty list in `scroller`, the scrolling part of the navigation view;
+ *  a tap on a page's button calls `choose`. */
+export function buildPageList(
+  scroller: HTMLElement,
+  choose: (page: number) => void,
+  signal: AbortSignal,
+): PageList {
+  const list = el('ol', 'book-page-list');
+  const pages: PageList = {
+    list,
+    count: 0,
+    columns: 1,
+    focusable: 1,
+    current: 1,
+    items: new Map(),
+    frame: 0,
+  };
+  list.addEventListener(
+    'click',
+    (event) => {
+      const page = pageOf(event.target);
+      if (page) choose(page);
+    },
+    { signal },
+  );
+  list.addEventListener('keydown', (event) => onKey(pages, scroller, event), { signal });
+  list.addEventListener(
+    'focusin',
+    (event) => {
+      const page = pageOf(event.target);
+      if (page) setFocusable(pages, page);
+    },
+    { signal },
+  );
+  const later = () => {
+    if (!pages.frame) pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
+  };
+  scroller.addEventListener('scroll', later, { signal, passive: true });
+  const resize = new ResizeObserver(later);
+  resize.observe(list);
+  signal.addEventListener('abort', () => {
+    resize.disconnect();
+    cancelAnimationFrame(pages.frame);
+  });
+  return pages;
+}
+
+function pageOf(target: EventTarget | null): number | undefined {
+  const page = target instanceof HTMLElement ? Number(target.dataset.page) : NaN;
+  return Number.isInteger(page) && page > 0 ? page : undefined;
+}
+
+/** The list holds `count` pages, with `current` the page being read. */
+export function setPageCount(pages: PageList, count: number, current: number): void {
+  pages.count = count;
+  pages.current = current;
+  pages.focusable = current;
+  for (const item of pages.items.values()) item.remove();
+  pages.items.clear();
+}
+
+export function setCurrentPage(pages: PageList, page: number): void {
+  pages.items.get(pages.current)?.firstElementChild?.removeAttribute('aria-current');
+  pages.current = page;
+  pages.items.get(page)?.firstElementChild?.setAttribute('aria-current', 'page');
+}
+
+/** Brings the current page's button to the middle of the view and focuses it. */
+export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
+  setFocusable(pages, pages.current);
+  layout(pages);
+  const top = pages.list.offsetTop + rowOf(pages, pages.current) * ROW_HEIGHT;
+  scroller.scrollTop = top - (scroller.clientHeight - ROW_HEIGHT) / 2;
+  drawPageList(pages, scroller);
+  focusItem(pages, pages.current);
+}
+
+function rowOf(pages: PageList, page: number): number {
+  return Math.floor((page - 1) / pages.columns);
+}
+
+function layout(pages: PageList): void {
+  const width = pages.list.clientWidth;
+  pages.columns = Math.max(1, Math.floor((width + GAP) / (MIN_CELL_WIDTH + GAP)));
+  const rows = Math.ceil(pages.count / pages.columns);
+  pages.list.style.setProperty('--columns', String(pages.columns));
+  pages.list.style.height = `${Math.max(0, rows * ROW_HEIGHT - GAP)}px`;
+}
+
+/** Makes the items of the rows near the view, and lets the others go; the
+ *  focused button stays, wherever it is. */
+export function drawPageList(pages: PageList, scroller: HTMLElement): void {
+  pages.frame = 0;
+  const { list, count } = pages;
+  if (count === 0 || list.clientWidth === 0) return;
+  layout(pages);
+  const top = scroller.scrollTop - list.offsetTop;
+  const firstRow = Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS);
+  const lastRow = Math.floor((top + scroller.clientHeight) / ROW_HEIGHT) + SPARE_ROWS;
+  const first = firstRow * pages.columns + 1;
+  const last = Math.min(count, (lastRow + 1) * pages.columns);
+  for (const [page, item] of pages.items) {
+    if ((page < first || page > last) && !item.contains(document.activeElement)) {
+      item.remove();
+      pages.items.delete(page);
+    }
+  }
+  for (let page = first; page <= last; page++) place(pages, page);
+}
+
+/** The item of `page`, made when it is missing, at its place in the grid. */
+function place(pages: PageList, page: number): HTMLLIElement {
+  let item = pages.items.get(page);
+  if (!item) {
+    item = el('li');
+    const link = button('book-page-entry', String(page), PAGE_NAME(page));
+    link.dataset.page = String(page);
+    link.tabIndex = page === pages.focusable ? 0 : -1;
+    if (page === pages.current) link.setAttribute('aria-current', 'page');
+    item.append(link);
+    item.setAttribute('aria-posinset', String(page));
+    item.setAttribute('aria-setsize', String(pages.count));
+    pages.items.set(page, item);
+    pages.list.append(item);
+  }
+  item.style.setProperty('--row', String(rowOf(pages, page)));
+  item.style.setProperty('--column', String((page - 1) % pages.columns));
+  return item;
+}
+
+function setFocusable(pages: PageList, page: number): void {
+  const before = pages.items.get(pages.focusable)?.firstElementChild;
+  if (before instanceof HTMLElement) before.tabIndex = -1;
+  pages.focusable = page;
+  const now = pages.items.get(page)?.firstElementChild;
+  if (now instanceof HTMLElement) now.tabIndex = 0;
+}
+
+function focusItem(pages: PageList, page: number): void {
+  const link = place(pages, page).firstElementChild;
+  if (link instanceof HTMLElement) link.focus();
+}
+
+/** The arrow keys, Home, End and the page keys move the focus in the list. */
+function onKey(pages: PageList, scroller: HTMLElement, event: KeyboardEvent): void {
+  const from = pageOf(event.target);
+  if (!from || event.altKey || event.ctrlKey || event.metaKey) return;
+  const rowsInView = Math.max(1, Math.floor(scroller.clientHeight / ROW_HEIGHT) - 1);
+  const moves: Record<string, number> = {
+    // Right to left: the next page stands to the left.
+    ArrowLeft: from + 1,
+    ArrowRight: from - 1,
+    ArrowDown: from + pages.columns,
+    ArrowUp: from - pages.columns,
+    PageDown: from + rowsInView * pages.columns,
+    PageUp: from - rowsInView * pages.columns,
+    Home: 1,
+    End: pages.count,
+  };
+  const to = moves[event.key];
+  if (to === undefined) return;
+  event.preventDefault();
+  const page = Math.min(pages.count, Math.max(1, to));
+  // The row of the page comes into view first, so that its button exists.
+  const top = pages.list.offsetTop + rowOf(pages, page) * ROW_HEIGHT;
+  if (top < scroller.scrollTop) scroller.scrollTop = top;
+  else if (top + ROW_HEIGHT > scroller.scrollTop + scroller.clientHeight)
+    scroller.scrollTop = top + ROW_HEIGHT - scroller.clientHeight;
+  drawPageList(pages, scroller);
+  setFocusable(pages, page);
+  focusItem(pages, page);
+}
