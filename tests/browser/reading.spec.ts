@@ -1,0 +1,416 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// Reading in the viewer, on the real sample books: zoom that keeps the start
+// of Arabic lines in view, the back key and Escape, moving through a long
+// book, the loading view, night reading and what assistive technology meets.
+const LONG_BOOK = 'Mstawa4.pdf';
+const SHOWN = 'document shown';
+const CLOSED = 'document closed';
+
+interface Seen {
+  log: string[];
+  alerts: string[];
+}
+
+async function home(page: Page): Promise<Seen> {
+  const seen: Seen = { log: [], alerts: [] };
+  page.on('console', (line) => {
+    if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
+  });
+  page.on('dialog', (dialog) => {
+    seen.alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('index.html');
+  await page.waitForLoadState('networkidle');
+  return seen;
+}
+
+function count(lines: string[], line: string): number {
+  return lines.filter((l) => l === line).length;
+}
+
+/** Taps a cover and waits until its book's first page is on screen. */
+async function openBook(page: Page, seen: Seen, file: string): Promise<Locator> {
+  const before = count(seen.log, SHOWN);
+  await page.locator(`.cover-button[data-file="${file}"]`).click();
+  const book = page.getByRole('dialog', { name: `${file}@click` });
+  await expect(book).toBeVisible();
+  await expect.poll(() => count(seen.log, SHOWN)).toBe(before + 1);
+  return book;
+}
+
+/** The page number that the foot shows. */
+async function shownPage(book: Locator): Promise<number> {
+  const text = (await book.locator('.book-page-number').textContent()) ?? '';
+  return Number(text.split(' / ')[0]);
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const { left, right, top, bottom, width } = el.getBoundingClientRect();
+    return { left, right, top, bottom, width };
+  });
+}
+
+/** The view of the pages, without its scroll bar. */
+async function viewOf(book: Locator): Promise<Box> {
+  return book.locator('.book-pages').evaluate((el) => {
+    const { left, top } = el.getBoundingClientRect();
+    return {
+      left,
+      top,
+      right: left + el.clientWidth,
+      bottom: top + el.clientHeight,
+      width: el.clientWidth,
+    };
+  });
+}
+
+function pageBox(book: Locator, number: number): Promise<Box> {
+  return boxOf(book.locator(`.page[data-page-number="${number}"]`));
+}
+
+/** Waits until the pages in view are drawn at the current scale, with their
+ *  text and structure in. */
+async function settled(book: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      book.locator('.book-pages').evaluate((container) => {
+        const view = container.getBoundingClientRect();
+        const pages = [...container.querySelectorAll<HTMLElement>('.page')].filter((page) => {
+          const box = page.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return pages.every(
+          (page) =>
+            page.dataset.loaded === 'true' &&
+            page.querySelector('.textLayer:not([hidden])') !== null &&
+            page.querySelector('canvas .structTree') !== null,
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+test.describe('zoom on a phone screen', () => {
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  test('the buttons keep the start of the line in view, the page stays, and fitting returns to the first view', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    // Reading the third page.
+    await book.locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
+    await expect.poll(() => shownPage(book)).toBe(3);
+    const fitted = await pageBox(book, 3);
+    const view = await viewOf(book);
+    const fit = book.getByRole('button', { name: 'ملاءمة عرض الشاشة' });
+    await expect(fit).toBeDisabled();
+
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(async () => (await pageBox(book, 3)).width).toBeGreaterThan(fitted.width * 1.4);
+    const zoomed = await pageBox(book, 3);
+    // The page is wider than the view; its right edge, where Arabic lines
+    // begin, is still in view, at most pushed to the view's edge, and its
+    // left edge is cut off.
+    expect(zoomed.left).toBeLessThan(view.left);
+    expect(zoomed.right).toBeLessThanOrEqual(view.right + 1);
+    expect(zoomed.right).toBeGreaterThanOrEqual(fitted.right - 1);
+    expect(await shownPage(book)).toBe(3);
+    // The line in the middle of the view stays there.
+    const middle = (view.top + view.bottom) / 2;
+    const share = (box: Box) => (middle - box.top) / (box.bottom - box.top);
+    expect(Math.abs(share(zoomed) - share(fitted))).toBeLessThan(0.01);
+
+    // A jump to another page shows its right edge too.
+    await book.locator('.book-page-number').click();
+    await page.getByRole('textbox', { name: 'انتقال إلى الصفحة' }).fill('5');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownPage(book)).toBe(5);
+    expect((await pageBox(book, 5)).right).toBeLessThanOrEqual(view.right + 1);
+    expect((await pageBox(book, 5)).right).toBeGreaterThan(view.right - 40);
+
+    await expect(fit).toBeEnabled();
+    await fit.click();
+    await expect.poll(async () => Math.abs((await pageBox(book, 5)).width - fitted.width)).toBeLessThan(2);
+    expect(await shownPage(book)).toBe(5);
+    await expect(fit).toBeDisabled();
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a double tap zooms about the point under the finger, and a second one returns', async ({
+      page,
+    }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'Mstawa2.pdf');
+      const fitted = await pageBox(book, 1);
+      // A point in the left half of the first page.
+      const at = { x: fitted.left + fitted.width * 0.3, y: fitted.top + 300 };
+      const share = (box: Box) => [(at.x - box.left) / box.width, (at.y - box.top) / box.width];
+      const before = share(fitted);
+      const cdp = await page.context().newCDPSession(page);
+      const tap = async () => {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+        });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      await tap();
+      await tap();
+      await expect.poll(async () => (await pageBox(book, 1)).width).toBeGreaterThan(fitted.width * 1.8);
+      const after = share(await pageBox(book, 1));
+      expect(Math.abs(after[0] - before[0])).toBeLessThan(0.01);
+      expect(Math.abs(after[1] - before[1])).toBeLessThan(0.01);
+      await page.waitForTimeout(400);
+      await tap();
+      await tap();
+      await expect.poll(async () => Math.abs((await pageBox(book, 1)).width - fitted.width)).toBeLessThan(2);
+      expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    });
+  });
+});
+
+test.describe('the back key and Escape', () => {
+  const WAYS: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['the back key', (page) => page.goBack()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+  ];
+
+  for (const [way, back] of WAYS) {
+    test(`${way} closes the navigation view first, then the book`, async ({ page }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'AlAzkar.pdf');
+      const pageButton = book.locator('.book-page-number');
+      await pageButton.click();
+      const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+      await expect(nav).toBeVisible();
+      await back(page);
+      await expect(nav).toBeHidden();
+      await expect(book).toBeVisible();
+      await expect(pageButton).toBeFocused();
+      expect(count(seen.log, CLOSED)).toBe(0);
+      await back(page);
+      await expect(book).toHaveCount(0);
+      expect(count(seen.log, CLOSED)).toBe(1);
+      await expect(page).toHaveURL(/\/index\.html$/);
+      // Nothing of the book is left in the history.
+      expect(await page.evaluate(() => history.state)).toBeNull();
+    });
+  }
+
+  test('a book closed from its navigation view takes both its entries back', async ({ page }) => {
+    await page.goto('index1.html');
+    await page.getByRole('link', { name: 'الصفحة الرئيسية' }).click();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    // The system closes the dialog outright, as a phone's back gesture does
+    // when the browser no longer asks first.
+    await page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.book-viewer')?.close());
+    await expect(book).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/index1\.html$/);
+  });
+});
+
+test.describe('moving through the long book', () => {
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  test('the go-to field takes page 500 in Arabic-Indic digits and turns away pages that are not there', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    const pageCount = Number(((await book.locator('.book-page-number').textContent()) ?? '').split(' / ')[1]);
+    expect(pageCount).toBeGreaterThan(500);
+    await book.locator('.book-page-number').click();
+    const field = page.getByRole('textbox', { name: 'انتقال إلى الصفحة' });
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    const hint = book.locator('.book-goto-hint');
+    for (const typed of [String(pageCount + 1), '0', '٠', 'خمسة', '12a']) {
+      await field.fill(typed);
+      await page.keyboard.press('Enter');
+      await expect(hint).toContainText(`من 1 إلى ${pageCount}`);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(book.getByRole('region', { name: 'فهرس الكتاب' })).toBeVisible();
+    }
+    expect(await shownPage(book)).toBe(1);
+    await field.fill('٥٠٠');
+    await expect(hint).toBeEmpty();
+    await page.getByRole('button', { name: 'انتقال', exact: true }).click();
+    await expect(book.getByRole('region', { name: 'فهرس الكتاب' })).toBeHidden();
+    await expect.poll(() => shownPage(book)).toBe(500);
+    const view = await viewOf(book);
+    const target = await pageBox(book, 500);
+    expect(target.top).toBeLessThan(view.bottom);
+    expect(target.bottom).toBeGreaterThan(view.top);
+    await expect(book.locator('.page[data-page-number="500"] canvas').first()).toBeVisible();
+  });
+
+  test('the page list holds only the rows in view and moves with the arrow keys, right to left', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    await book.locator('.book-page-number').click();
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    const entry = (n: number) => nav.getByRole('button', { name: `الصفحة ${n}`, exact: true });
+    await expect(entry(1)).toBeFocused();
+    await expect(entry(1)).toHaveAttribute('aria-current', 'page');
+    expect(await nav.locator('.book-page-list li').count()).toBeLessThan(200);
+    // The next page stands to the left of page 1, on the same row.
+    const first = await boxOf(entry(1));
+    await page.keyboard.press('ArrowLeft');
+    await expect(entry(2)).toBeFocused();
+    const second = await boxOf(entry(2));
+    expect(second.right).toBeLessThan(first.left);
+    expect(second.top).toBe(first.top);
+    await page.keyboard.press('ArrowDown');
+    const below = await page.evaluate(() => Number((document.activeElement as HTMLElement).dataset.page));
+    expect(below).toBeGreaterThan(2);
+    expect((await boxOf(entry(below))).top).toBeGreaterThan(second.top);
+    expect((await boxOf(entry(below))).left).toBeCloseTo(second.left, 0);
+    // One button of the list is reached by Tab: the focused one.
+    expect(await nav.locator('.book-page-entry[tabindex="0"]').count()).toBe(1);
+    await page.keyboard.press('End');
+    const last = Number(((await book.locator('.book-page-number').textContent()) ?? '').split(' / ')[1]);
+    await expect(entry(last)).toBeFocused();
+    await expect(entry(last)).toBeInViewport();
+    expect(await nav.locator('.book-page-list li').count()).toBeLessThan(200);
+    await page.keyboard.press('Enter');
+    await expect(nav).toBeHidden();
+    await expect.poll(() => shownPage(book)).toBe(last);
+  });
+
+  test('the scrubber along the side moves through a long book, and short books have none', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    let book = await openBook(page, seen, 'AlAzkar.pdf');
+    await expect(book.getByRole('slider')).toHaveCount(0);
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    book = await openBook(page, seen, LONG_BOOK);
+    const scrubber = book.getByRole('slider', { name: 'موضع القراءة في الكتاب' });
+    await expect(scrubber).toBeVisible();
+    const box = await boxOf(scrubber);
+    expect(box.left).toBeLessThan(60);
+    await scrubber.fill('321');
+    await expect.poll(() => shownPage(book)).toBe(321);
+    await expect(scrubber).toHaveAttribute('aria-valuetext', /^الصفحة 321 من \d+$/);
+  });
+});
+
+test.describe('loading a book', () => {
+  test('shows the cover, the word for loading and a share read; the close button cancels', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // Start-up's copies have read the book already; this reading is slow.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 200 * 1024,
+      uploadThroughput: -1,
+    });
+    await page.locator(`.cover-button[data-file="${LONG_BOOK}"]`).click();
+    const book = page.getByRole('dialog', { name: `${LONG_BOOK}@click` });
+    const loading = book.locator('.book-loading');
+    await expect(loading).toBeVisible();
+    await expect(loading).toContainText('جار التحميل');
+    const cover = await page.locator(`.cover-button[data-file="${LONG_BOOK}"] img`).getAttribute('src');
+    await expect(loading.locator('img')).toHaveAttribute('src', new RegExp(`${cover}$`));
+    await expect(loading).toContainText(/\d+٪/);
+    const percent = async () => Number(/(\d+)٪/.exec((await loading.textContent()) ?? '')?.[1]);
+    const early = await percent();
+    await expect.poll(percent).toBeGreaterThan(early);
+    await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+    await expect(book).toHaveCount(0);
+    expect(count(seen.log, CLOSED)).toBe(1);
+    expect(count(seen.log, SHOWN)).toBe(0);
+    expect(seen.alerts).toEqual([]);
+  });
+});
+
+/** The mean brightness (0 to 1) of the drawn first page. */
+async function pageBrightness(book: Locator): Promise<number> {
+  const canvas = book.locator('.page[data-page-number="1"] canvas').first();
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((el: HTMLCanvasElement) => {
+    const { data } = el.getContext('2d')?.getImageData(0, 0, el.width, el.height) ?? { data: [] };
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+    return sum / (data.length / 4) / 255;
+  });
+}
+
+test('under a dark scheme the pages are drawn light on dark, and the viewer is dark', async ({ page }) => {
+  const seen = await home(page);
+  let book = await openBook(page, seen, 'AlAzkar.pdf');
+  await settled(book);
+  expect(await pageBrightness(book)).toBeGreaterThan(0.7);
+  await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  book = await openBook(page, seen, 'AlAzkar.pdf');
+  await settled(book);
+  expect(await pageBrightness(book)).toBeLessThan(0.3);
+  const bar = await book.locator('.book-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g, b] = (bar.match(/\d+/g) ?? []).map(Number);
+  expect((r + g + b) / 3).toBeLessThan(80);
+});
+
+test.describe('assistive technology', () => {
+  /** Critical and serious findings of axe in the open viewer. */
+  async function findings(page: Page): Promise<string[]> {
+    const result = await new AxeBuilder({ page }).include('dialog.book-viewer').analyze();
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
+  }
+
+  test('nothing critical or serious with a book open, its navigation view open, and after a zoom', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await settled(book);
+    expect(await findings(page)).toEqual([]);
+    // The German close labels are marked as German; the page button's name
+    // begins with what it shows.
+    await expect(book.getByRole('button', { name: 'Fertig', exact: true })).toHaveAttribute('lang', 'de');
+    const pageButton = book.locator('.book-page-number');
+    expect(await pageButton.getAttribute('aria-label')).toMatch(/^1 \/ 42/);
+
+    await pageButton.click();
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    await expect(nav.getByRole('button', { name: 'Zurück', exact: true })).toHaveAttribute('lang', 'de');
+    expect(await findings(page)).toEqual([]);
+    await nav.getByRole('tab', { name: 'أبواب الكتاب' }).click();
+    await expect(nav.locator('.book-outline-entry').first()).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await nav.getByRole('button', { name: 'Zurück', exact: true }).click();
+
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await settled(book);
+    expect(await findings(page)).toEqual([]);
+  });
+});
