@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { collectMessages } from './messages';
 
 // Reading in the viewer, on the real sample books: zoom that keeps the start
 // of Arabic lines in view, the back key and Escape, moving through a long
@@ -14,13 +15,9 @@ interface Seen {
 }
 
 async function home(page: Page): Promise<Seen> {
-  const seen: Seen = { log: [], alerts: [] };
+  const seen: Seen = { log: [], alerts: await collectMessages(page) };
   page.on('console', (line) => {
     if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
-  page.on('dialog', (dialog) => {
-    seen.alerts.push(dialog.message());
-    void dialog.accept();
   });
   await page.goto('index.html');
   await page.waitForLoadState('networkidle');
