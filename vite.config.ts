@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
+import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
 import { viewerEngineFiles } from './platform/web/viewer/engine-files.ts';
 
@@ -46,6 +47,7 @@ export default defineConfig({
   preview: { headers: { ...NOSNIFF, 'Content-Security-Policy': CSP_HEADER }, port: 4173, strictPort: false },
   plugins: [
     cspMeta(),
+    appManifest(),
     catalogueCheck(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     VitePWA({
@@ -55,7 +57,9 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,wasm,bcmap,pfb,ttf,icc}'],
+        globPatterns: [
+          '**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,webmanifest,wasm,bcmap,pfb,ttf,icc}',
+        ],
         globIgnores: ['**/*.map'],
         // Books and the long lesson are larger than Workbox's 2 MiB default;
         // a file left out of the precache would be missing offline.

@@ -1,11 +1,12 @@
 // Makes Darvilo's sample content in assets/: five PDF books, 136 MP3 lessons and the images.
-// Run from anywhere: node tools/content/make.mjs [books] [sounds] [images]  (no argument: all)
+// Run from anywhere: node tools/content/make.mjs [books] [sounds] [images] [icons]  (no argument: all)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './browser.mjs';
 import { makeBooks } from './books.mjs';
+import { makeIcons } from './icons.mjs';
 import { makeImages } from './images.mjs';
 import { makeSounds } from './sounds.mjs';
 
@@ -17,11 +18,13 @@ const log = (msg) => console.log(`[content] ${msg}`);
 
 async function main() {
   mkdirSync(assets, { recursive: true });
-  if (want('books') || want('images')) {
+  if (want('books') || want('images') || want('icons')) {
     const browser = await launchBrowser();
     try {
       if (want('books')) await makeBooks(browser, assets, log);
       if (want('images')) await makeImages(browser, assets, log);
+      // After the images: the icons are made from the name logo.
+      if (want('icons')) await makeIcons(browser, assets, log);
     } finally {
       await browser.close();
     }

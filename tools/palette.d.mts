@@ -1,0 +1,1 @@
+export function paletteColour(name: string): string;
