@@ -205,6 +205,29 @@ export interface WindowsFramework {
   showMessage(content: string, title: string): void;
 }
 
+// ---------------------------------------------------------------- offline use
+
+/** The app's files kept on the device for use with no network. */
+export interface OfflineService {
+  /** Runs `ready` when every file of the app has just been stored for use
+   *  with no network, on the page whose opening stored them (the first visit). */
+  ready(ready: Done): void;
+  /** Runs `short` when the files could not be stored because the device's
+   *  storage is short: at most once while the app stays open. */
+  storageShort(short: Done): void;
+  /** Runs `installed` when the app runs from the home screen, or has just been put there. */
+  installed(installed: Done): void;
+  /** Asks the browser to keep the stored files under storage pressure;
+   *  answers whether it will. */
+  persist(success: (kept: boolean) => void, failure: Fail): void;
+}
+
+/** Short notices that never block: shown in a line that takes no tap and
+ *  goes by itself. */
+export interface NoticeService {
+  show(msg: string): void;
+}
+
 // ---------------------------------------------------------------- all
 
 export interface Platform {
@@ -218,4 +241,6 @@ export interface Platform {
   media: MediaService;
   opener: OpenerService;
   windows: WindowsFramework | undefined;
+  offline: OfflineService;
+  notices: NoticeService;
 }

@@ -1,8 +1,10 @@
 // Entry of the home screen (index.html).
 import { clickUri } from '../books/open';
+import { watchOffline } from '../app/offline';
 import { startUp } from '../app/startup';
 import { buildFrame, showScreen } from './frame';
 import { buildHome } from './home';
 
 showScreen(() => buildHome(buildFrame(), clickUri));
 startUp();
+watchOffline();

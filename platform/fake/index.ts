@@ -5,6 +5,7 @@ import type { Platform } from '../types';
 import { deviceReady, device, dialogs, log, opener, resetCore } from './core';
 import { files, resetFiles } from './files';
 import { media, resetMedia } from './media';
+import { notices, offline, resetOffline } from './offline';
 import { resetQueue } from './queue';
 import { resetViewer } from './viewer';
 import { resetWindows } from './windows';
@@ -19,6 +20,8 @@ export const platform: Platform = {
   media,
   opener,
   windows: undefined,
+  offline,
+  notices,
 };
 
 /** Puts the whole fake platform back to its default state. */
@@ -28,6 +31,7 @@ export function resetFake(): void {
   resetWindows();
   resetMedia();
   resetViewer();
+  resetOffline();
   platform.registry = {};
   resetFiles();
   platform.files = files;
@@ -39,6 +43,7 @@ resetFake();
 export * from './core';
 export * from './files';
 export * from './media';
+export * from './offline';
 export * from './queue';
 export * from './viewer';
 export * from './windows';

@@ -7,7 +7,8 @@ import { files } from './files';
 import { gatedDeviceReady, gatedFiles, gatedMedia } from './gate';
 import { media } from './media';
 import { currentRegistry } from './registry';
-import { registerOffline } from './offline';
+import { notices } from './notices';
+import { offline, registerOffline } from './offline';
 
 export const platform: Platform = {
   deviceReady: gatedDeviceReady(deviceReady),
@@ -23,6 +24,8 @@ export const platform: Platform = {
   opener,
   // The Windows application framework does not exist in a browser.
   windows: undefined,
+  offline,
+  notices,
 };
 
 registerOffline();

@@ -1,19 +1,49 @@
 /// <reference lib="webworker" />
 // The service worker: the whole app, books and recordings included, is
 // precached at install, so every screen opens with no network.
-import { clientsClaim } from 'workbox-core';
+//
+// Updates: a new version installs in the background into the same cache and
+// then waits; it takes over only once no page of the old version is open, so
+// an open page keeps every file of its own version (the viewer's chunk, the
+// engine and its worker included) and nothing cuts a playing lesson or an
+// open book. Activation then drops the old version's files.
+import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CSP_HEADER } from './csp';
+import { STORAGE_SHORT_MESSAGE } from './sw-messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
-self.skipWaiting();
+// The first version takes the page that installed it, so that it works
+// offline from then on; a later version has no page of its own to take.
 clientsClaim();
 cleanupOutdatedCaches();
+
+/** A precached file answers whatever the query of the request: the build
+ *  names each file by its content, and a query (a font's version tag, say)
+ *  never asks for another file. */
+const ANY_QUERY = [/.*/];
+
+function withoutQuery(address: string): string {
+  const url = new URL(address);
+  url.search = '';
+  url.hash = '';
+  return url.href;
+}
+
+/** The response as served, with the app's policy: a <meta> policy reaches
+ *  neither workers nor what a host serves without headers. */
+function withPolicy(response: Response): Response {
+  if (response.type === 'opaque' || response.type === 'opaqueredirect') return response;
+  const headers = new Headers(response.headers);
+  headers.set('Content-Security-Policy', CSP_HEADER);
+  headers.set('X-Content-Type-Options', 'nosniff');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
 
 // Media elements ask for byte ranges; a cached recording must answer 206 or
 // the browser may refuse to play it or lose its duration. This route stands
@@ -21,28 +51,22 @@ cleanupOutdatedCaches();
 registerRoute(
   ({ request }) => request.headers.has('range'),
   async ({ request }) => {
-    const whole = await matchPrecache(request.url);
-    return whole ? createPartialResponse(request, whole) : fetch(request);
+    const whole = await matchPrecache(withoutQuery(request.url));
+    return withPolicy(whole ? await createPartialResponse(request, whole) : await fetch(request));
   },
 );
 
-// A <meta> policy does not reach workers, so pages served from the cache carry
-// the policy as a header, as the app's server sends it.
 addPlugins([
   {
-    cachedResponseWillBeUsed: async ({ cachedResponse }) => {
-      if (!cachedResponse || !(cachedResponse.headers.get('content-type') ?? '').includes('text/html')) {
-        return cachedResponse;
-      }
-      const headers = new Headers(cachedResponse.headers);
-      headers.set('Content-Security-Policy', CSP_HEADER);
-      return new Response(await cachedResponse.blob(), {
-        status: cachedResponse.status,
-        statusText: cachedResponse.statusText,
-        headers,
-      });
-    },
+    cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse && withPolicy(cachedResponse),
   },
 ]);
 
-precacheAndRoute(self.__WB_MANIFEST);
+// Storage too short for the app: the install fails, and the pages hear why.
+registerQuotaErrorCallback(() => {
+  void self.clients.matchAll({ includeUncontrolled: true, type: 'window' }).then((pages) => {
+    for (const page of pages) page.postMessage(STORAGE_SHORT_MESSAGE);
+  });
+});
+
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: ANY_QUERY });

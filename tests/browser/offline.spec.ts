@@ -1,46 +1,142 @@
-import { expect, test } from '@playwright/test';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
 import { collectMessages } from './messages';
+import { startStaticServer, type StaticServer } from './static-server';
 
 test.use({ serviceWorkers: 'allow' });
+
+const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
+const BUILD = resolve(import.meta.dirname, '../../', process.env.DARVILO_OUT ?? 'dist');
 
 test.beforeEach(async ({ page }) => {
   await collectMessages(page);
 });
 
-test('once installed, every screen, book and recording is there with no network', async ({
-  page,
-  context,
-}) => {
-  await page.goto('index.html');
-  await waitUntilInstalled(page);
-  await context.setOffline(true);
+/** Every request of `page` that failed or was answered with an error. A read
+ *  that the app itself stops once it has the first bytes (the book copies
+ *  check a file's start) was answered, and is no failure. */
+function failedRequests(page: Page): Promise<string[]>[] {
+  const failed: Promise<string[]>[] = [];
+  page.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    failed.push(
+      request
+        .response()
+        .then((answer) =>
+          answer?.ok() && error === 'net::ERR_ABORTED' ? [] : [`${request.url()}: ${error}`],
+        ),
+    );
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(Promise.resolve([`${response.url()}: ${response.status()}`]));
+  });
+  return failed;
+}
 
-  for (const name of ['index', 'index1', 'index2', 'index3', 'index4', 'index5']) {
-    await page.goto(`${name}.html`);
-    await expect(page.locator('.name-logo')).toBeVisible();
-    expect(
-      await page.locator('.name-logo').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
+test.describe('with no network, once installed', () => {
+  for (const name of PAGES) {
+    test(`${name} opens whole: every request answered, every font and image loaded`, async ({
+      page: first,
+      context,
+    }) => {
+      await first.goto('index.html');
+      await waitUntilInstalled(first);
+      await context.setOffline(true);
+      // A page of its own: the first one's requests still under way are not this page's.
+      const page = await context.newPage();
+      const messages = await collectMessages(page);
+      const failed = failedRequests(page);
+      await page.goto(`${name}.html`);
+      await expect(page.locator('.name-logo')).toBeVisible();
+      const loaded = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          fontsInError: [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family),
+          fontsLoaded: [...document.fonts].filter((f) => f.status === 'loaded').length,
+          imagesMissing: [...document.images]
+            .filter((img) => !img.complete || img.naturalWidth === 0)
+            .map((img) => img.src),
+          images: document.images.length,
+        };
+      });
+      expect((await Promise.all(failed)).flat()).toEqual([]);
+      expect(loaded.fontsInError).toEqual([]);
+      expect(loaded.fontsLoaded).toBeGreaterThan(0);
+      expect(loaded.imagesMissing).toEqual([]);
+      expect(loaded.images).toBeGreaterThan(0);
+      expect(messages).toEqual([]);
+    });
   }
 
-  const answers = await page.evaluate(async () => {
-    const book = await fetch('Mstawa4.pdf');
-    const whole = await fetch('sounds/136%200.mp3');
-    const part = await fetch('sounds/136%200.mp3', { headers: { Range: 'bytes=100-199' } });
-    return {
-      book: [book.status, (await book.arrayBuffer()).byteLength],
-      whole: whole.status,
-      part: [part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength],
-      // Pages from the cache carry the app's policy as a header.
-      csp: (await fetch('index2.html')).headers.get('content-security-policy'),
-    };
+  test('books and recordings answer, whole and in byte ranges, whatever the query', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('index.html');
+    await waitUntilInstalled(page);
+    await context.setOffline(true);
+    const answers = await page.evaluate(async () => {
+      const book = await fetch('Mstawa4.pdf?from=cover');
+      const whole = await fetch('sounds/136%200.mp3');
+      const part = await fetch('sounds/136%200.mp3?v=2', { headers: { Range: 'bytes=100-199' } });
+      return {
+        book: [book.status, (await book.arrayBuffer()).byteLength],
+        whole: whole.status,
+        part: [part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength],
+      };
+    });
+    expect(answers.book[0]).toBe(200);
+    expect(answers.book[1]).toBeGreaterThan(100_000);
+    expect(answers.whole).toBe(200);
+    expect(answers.part[0]).toBe(206);
+    expect(answers.part[1]).toMatch(/^bytes 100-199\//);
+    expect(answers.part[2]).toBe(100);
   });
-  expect(answers.book[0]).toBe(200);
-  expect(answers.book[1]).toBeGreaterThan(100_000);
-  expect(answers.whole).toBe(200);
-  expect(answers.part[0]).toBe(206);
-  expect(answers.part[1]).toMatch(/^bytes 100-199\//);
-  expect(answers.part[2]).toBe(100);
-  expect(answers.csp).toContain("default-src 'self'");
+});
+
+test.describe('on a host that sends no headers', () => {
+  let host: StaticServer;
+  test.beforeAll(async () => {
+    host = await startStaticServer(BUILD);
+  });
+  test.afterAll(async () => {
+    await host.close();
+  });
+
+  test('every answer of the service worker carries the policy, and the engine worker is held to it', async ({
+    page,
+  }) => {
+    await page.goto(`${host.url}index.html`);
+    await waitUntilInstalled(page);
+    await page.reload();
+    const headers = await page.evaluate(async () => {
+      const policyOf = async (address: string, init?: RequestInit) =>
+        (await fetch(address, init)).headers.get('content-security-policy');
+      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src);
+      return {
+        page: await policyOf('index3.html'),
+        script: await policyOf(scripts[0]),
+        image: await policyOf('images/nameLogo.png'),
+        range: await policyOf('sounds/001%200.mp3', { headers: { Range: 'bytes=0-9' } }),
+      };
+    });
+    for (const policy of Object.values(headers)) expect(policy).toContain("connect-src 'self'");
+
+    // The engine's worker starts with the first book.
+    const started = page.waitForEvent('worker', (w) => /pdf\.worker/.test(w.url()));
+    await page.locator('.cover-button').first().click();
+    const worker = await started;
+    const elsewhere = host.url.replace('127.0.0.1', 'localhost');
+    const answer = await worker.evaluate(
+      (address) =>
+        // Without a policy this opaque request would go out and succeed.
+        fetch(address, { mode: 'no-cors' }).then(
+          () => 'sent',
+          (error: unknown) => `refused: ${String(error)}`,
+        ),
+      elsewhere,
+    );
+    expect(answer).toMatch(/^refused/);
+  });
 });

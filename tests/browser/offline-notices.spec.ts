@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+import { waitUntilInstalled } from './installed';
+
+test.use({ serviceWorkers: 'allow' });
+
+const READY = 'التطبيق جاهز الآن للعمل دون اتصال بالإنترنت';
+const STORAGE_SHORT = 'لا تكفي مساحة التخزين في الجهاز لحفظ التطبيق للعمل دون اتصال بالإنترنت';
+
+function dialogWith(page: Page, text: string) {
+  return page.locator('dialog.app-dialog').filter({ hasText: text });
+}
+
+test('the first visit says once, without standing in the way of a tap, that the app works offline', async ({
+  page,
+}) => {
+  await page.goto('index.html');
+  const notice = page.locator('.app-notice');
+  await expect(notice).toHaveText(READY, { timeout: 20_000 });
+  await expect(notice).toHaveAttribute('role', 'status');
+  // A tap where the notice stands reaches what is below it.
+  const below = await notice.evaluate((line) => {
+    const box = line.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.className;
+  });
+  expect(below).not.toContain('app-notice');
+  await expect(dialogWith(page, READY)).toHaveCount(0);
+
+  await page.reload();
+  await waitUntilInstalled(page);
+  await page.waitForTimeout(1000);
+  await expect(notice).toHaveCount(0);
+});
+
+test('storage too short for the app: the reader is told once, and nothing says it is ready', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseURL ?? '').origin,
+    quotaSize: 4 * 1024 * 1024,
+  });
+  await page.goto('index.html');
+  const told = dialogWith(page, STORAGE_SHORT);
+  await expect(told).toHaveCount(1, { timeout: 20_000 });
+  await told.getByRole('button').click();
+  await expect(page.locator('.app-notice')).toHaveCount(0);
+
+  // The next showing of the home screen tries again, and keeps quiet.
+  await page.reload();
+  await page.waitForTimeout(3000);
+  await expect(told).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+});
