@@ -511,5 +511,6 @@ describe('playAudio: random sequences', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // Three hundred sequences take seconds; a busy machine may need longer than the default.
+  }, 60_000);
 });

@@ -6,7 +6,7 @@ import { collectMessages } from './messages';
 
 // The books, opened from their covers in the app's own viewer, and the
 // viewer's answers for books that cannot be shown.
-const FIXTURES = resolve(import.meta.dirname, '../../../shared/fixtures/pdf');
+const FIXTURES = resolve(import.meta.dirname, '../fixtures/pdf');
 const ASSETS = resolve(import.meta.dirname, '../../assets');
 
 const BOOKS = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf'];

@@ -7,7 +7,7 @@ import { collectMessages } from './messages';
 // The test watches every media element of the page from the outside: an init
 // script wraps play() and pause() and keeps each element that ever played.
 
-const FIXTURES = resolve(import.meta.dirname, '../../../shared/fixtures/mp3');
+const FIXTURES = resolve(import.meta.dirname, '../fixtures/mp3');
 const PREFIX = 'playAudio():Audio Error: ';
 const LABELS = {
   first: { text: '  الإستماع لدرس  ', icon: /bi-volume-up-fill/ },
@@ -207,20 +207,13 @@ test.describe('the lesson player', () => {
 });
 
 test.describe('lessons that cannot play', () => {
+  const fixture = (name: string) => ({ path: resolve(FIXTURES, name), contentType: 'audio/mpeg' });
   const CASES = [
     { what: 'a missing file', route: { status: 404, body: 'not found' } },
-    {
-      what: 'an empty file',
-      route: { path: resolve(FIXTURES, 'mutagen__emptyfile.mp3'), contentType: 'audio/mpeg' },
-    },
-    {
-      what: 'a file with a tag and a few bytes',
-      route: { path: resolve(FIXTURES, 'mutagen__too-short.mp3'), contentType: 'audio/mpeg' },
-    },
-    {
-      what: 'a tag without audio',
-      route: { path: resolve(FIXTURES, 'taglib__extended-header.mp3'), contentType: 'audio/mpeg' },
-    },
+    { what: 'an empty file', route: fixture('empty.mp3') },
+    { what: 'a file with a tag and a few bytes', route: fixture('cut-short.mp3') },
+    { what: 'a tag without audio', route: fixture('tag-only.mp3') },
+    { what: 'frames that name no real bit rate', route: fixture('invalid-frames.mp3') },
   ];
 
   for (const { what, route } of CASES) {
@@ -260,18 +253,25 @@ test.describe('lessons that cannot play', () => {
     });
   }
 
-  test('garbage after valid frames plays what it can and ends, with no error', async ({ page }) => {
-    const messages = await collectMessages(page);
-    await page.route(
-      (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
-      (r) => r.fulfill({ path: resolve(FIXTURES, 'taglib__garbage.mp3'), contentType: 'audio/mpeg' }),
-    );
-    await page.goto('index1.html');
-    const button = await lesson(page, '005 0.mp3');
-    await button.click();
-    await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
-    expect(messages).toEqual([]);
-  });
+  const ENDS_EARLY = [
+    { what: 'garbage after valid frames', file: 'garbage-after-frames.mp3' },
+    { what: 'a header that claims 222 s over half a second of audio', file: 'wrong-length.mp3' },
+  ];
+
+  for (const { what, file } of ENDS_EARLY) {
+    test(`${what}: plays what it can and ends, with no error`, async ({ page }) => {
+      const messages = await collectMessages(page);
+      await page.route(
+        (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
+        (r) => r.fulfill(fixture(file)),
+      );
+      await page.goto('index1.html');
+      const button = await lesson(page, '005 0.mp3');
+      await button.click();
+      await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+      expect(messages).toEqual([]);
+    });
+  }
 
   test('a start that the browser refuses is an error dialog, never silence', async ({ page }) => {
     await page.addInitScript(() => {

@@ -1,11 +1,14 @@
-// Makes Darvilo's sample content in assets/: five PDF books, 136 MP3 lessons and the images.
-// Run from anywhere: node tools/content/make.mjs [books] [sounds] [images] [icons]  (no argument: all)
+// Makes Darvilo's sample content in assets/: five PDF books, 136 MP3 lessons and the images;
+// and the broken MP3s of the tests in tests/fixtures/mp3/.
+// Run from anywhere: node tools/content/make.mjs [books] [sounds] [images] [icons] [fixtures]
+// (no argument: all)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './browser.mjs';
 import { makeBooks } from './books.mjs';
+import { makeFixtures } from './fixtures.mjs';
 import { makeIcons } from './icons.mjs';
 import { makeImages } from './images.mjs';
 import { makeSounds } from './sounds.mjs';
@@ -38,6 +41,7 @@ async function main() {
       rmSync(work, { recursive: true, force: true });
     }
   }
+  if (want('fixtures')) makeFixtures(join(repo, 'tests', 'fixtures', 'mp3'), log);
   log('done');
 }
 

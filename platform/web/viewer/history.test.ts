@@ -1,10 +1,30 @@
-// @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { enterLayer, leaveLayer } from './history';
+import { JSDOM } from 'jsdom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** Waits until the history traversals under way have arrived. */
-function settled(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 30));
+// Each case gets a page of its own, with a fresh history, and a fresh copy of
+// the module, whose state and listener belong to that page alone.
+let page: JSDOM;
+let enterLayer: (close: () => void) => number;
+let leaveLayer: (depth: number) => void;
+
+beforeEach(async () => {
+  page = new JSDOM('', { url: 'https://darvilo.test/index.html' });
+  vi.stubGlobal('window', page.window);
+  vi.stubGlobal('history', page.window.history);
+  vi.resetModules();
+  ({ enterLayer, leaveLayer } = await import('./history'));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  page.window.close();
+});
+
+/** Waits until the history traversals under way have arrived. The page
+ *  takes three tasks, each queued by the last, to make one; tasks queued in
+ *  the same way after them run after them, however late the timers are. */
+async function settled(): Promise<void> {
+  for (let task = 0; task < 5; task++) await new Promise((done) => setTimeout(done, 0));
 }
 
 const depth = () => history.length;
