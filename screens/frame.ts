@@ -7,9 +7,14 @@ import './style.css';
 import '@platform';
 import { el } from '../platform/shared/dom';
 
+/** The word mark of the name logo. */
+const LOGO_TEXT = 'دارفيلو';
+
 /** Builds the common frame (top bar, name logo) into an emptied body and
- *  returns the container that the screen's own content goes into. */
-export function buildFrame(): HTMLElement {
+ *  returns the container that the screen's own content goes into. The logo
+ *  is the page's one heading; `name`, read only by screen readers, tells the
+ *  six screens apart. */
+export function buildFrame(name: string): HTMLElement {
   const body = document.body;
   body.replaceChildren();
   const bar = el('div', 'top-bar');
@@ -18,9 +23,11 @@ export function buildFrame(): HTMLElement {
   const titleArea = el('header', 'title-area');
   const logo = el('img', 'name-logo');
   logo.src = 'images/nameLogo.png';
-  logo.alt = 'Darvilo';
+  logo.alt = LOGO_TEXT;
   logo.decoding = 'async';
-  titleArea.append(logo);
+  const heading = el('h1', 'screen-heading');
+  heading.append(logo, el('span', 'screen-name', name));
+  titleArea.append(heading);
   main.append(titleArea);
   body.append(bar, main);
   return main;

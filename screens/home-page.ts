@@ -4,7 +4,8 @@ import { watchOffline } from '../app/offline';
 import { startUp } from '../app/startup';
 import { buildFrame, showScreen } from './frame';
 import { buildHome } from './home';
+import { screenName } from './navigation';
 
-showScreen(() => buildHome(buildFrame(), clickUri));
+showScreen(() => buildHome(buildFrame(screenName(0)), clickUri));
 startUp();
 watchOffline();

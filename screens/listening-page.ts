@@ -3,7 +3,8 @@
 import { playAudio } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening } from './listening';
+import { screenName } from './navigation';
 
 const n = Number(document.body.dataset.screen);
 
-showScreen(() => buildListening(buildFrame(), n, playAudio));
+showScreen(() => buildListening(buildFrame(screenName(n)), n, playAudio));

@@ -34,6 +34,11 @@ export function navigationLinks(n: number): NavigationLink[] {
   return links;
 }
 
+/** The name of screen n (0 for home), as its heading gives it. */
+export function screenName(n: number): string {
+  return n === 0 ? HOME_NAME : `${LISTEN_TEXT} ${n}`;
+}
+
 export function screenId(n: number): ScreenId {
   return (n === 0 ? 'index' : `index${n}`) as ScreenId;
 }

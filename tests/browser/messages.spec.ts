@@ -77,6 +77,21 @@ test('Escape dismisses the message as its button does', async ({ page }) => {
   await expect(button).toBeFocused();
 });
 
+test('a close request, as the back key of a phone sends, dismisses the message', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
+    (r) => r.fulfill({ status: 404, body: 'not found' }),
+  );
+  await page.goto('index1.html');
+  await page.locator('button[aria-controls="s1-2-body"]').click();
+  const button = page.locator('button.MediaSound[data-audio-file="005 0.mp3"]');
+  await button.click();
+  await expect(page.locator(MESSAGE)).toHaveCount(1);
+  await page.locator(MESSAGE).evaluate((d: HTMLDialogElement) => d.requestClose());
+  await expect(page.locator('dialog')).toHaveCount(0);
+  await expect(button).toContainText(LISTEN_TEXT);
+});
+
 test('a missing book: the viewer failure in the app own message, in Arabic', async ({ page }) => {
   const alerts = nativeAlerts(page);
   await page.goto('index.html');
