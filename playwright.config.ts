@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const PORT = Number(process.env.DARVILO_PORT ?? 4391);
+/** The deployment's nginx serves the same build on the next port. */
+const NGINX_PORT = PORT + 1;
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -26,10 +28,27 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'app' },
+    // What a deployment serves: offline use and installing, through nginx.
+    {
+      name: 'nginx',
+      testMatch: ['offline.spec.ts', 'install.spec.ts'],
+      use: { baseURL: `http://127.0.0.1:${NGINX_PORT}/` },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node tools/nginx.mjs ${NGINX_PORT}`,
+      url: `http://127.0.0.1:${NGINX_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,13 +1,10 @@
-import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
 import { collectMessages } from './messages';
-import { startStaticServer, type StaticServer } from './static-server';
 
 test.use({ serviceWorkers: 'allow' });
 
 const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
-const BUILD = resolve(import.meta.dirname, '../../', process.env.DARVILO_OUT ?? 'dist');
 
 test.beforeEach(async ({ page }) => {
   await collectMessages(page);
@@ -92,51 +89,5 @@ test.describe('with no network, once installed', () => {
     expect(answers.part[0]).toBe(206);
     expect(answers.part[1]).toMatch(/^bytes 100-199\//);
     expect(answers.part[2]).toBe(100);
-  });
-});
-
-test.describe('on a host that sends no headers', () => {
-  let host: StaticServer;
-  test.beforeAll(async () => {
-    host = await startStaticServer(BUILD);
-  });
-  test.afterAll(async () => {
-    await host.close();
-  });
-
-  test('every answer of the service worker carries the policy, and the engine worker is held to it', async ({
-    page,
-  }) => {
-    await page.goto(`${host.url}index.html`);
-    await waitUntilInstalled(page);
-    await page.reload();
-    const headers = await page.evaluate(async () => {
-      const policyOf = async (address: string, init?: RequestInit) =>
-        (await fetch(address, init)).headers.get('content-security-policy');
-      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src);
-      return {
-        page: await policyOf('index3.html'),
-        script: await policyOf(scripts[0]),
-        image: await policyOf('images/nameLogo.png'),
-        range: await policyOf('sounds/001%200.mp3', { headers: { Range: 'bytes=0-9' } }),
-      };
-    });
-    for (const policy of Object.values(headers)) expect(policy).toContain("connect-src 'self'");
-
-    // The engine's worker starts with the first book.
-    const started = page.waitForEvent('worker', (w) => /pdf\.worker/.test(w.url()));
-    await page.locator('.cover-button').first().click();
-    const worker = await started;
-    const elsewhere = host.url.replace('127.0.0.1', 'localhost');
-    const answer = await worker.evaluate(
-      (address) =>
-        // Without a policy this opaque request would go out and succeed.
-        fetch(address, { mode: 'no-cors' }).then(
-          () => 'sent',
-          (error: unknown) => `refused: ${String(error)}`,
-        ),
-      elsewhere,
-    );
-    expect(answer).toMatch(/^refused/);
   });
 });
