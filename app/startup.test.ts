@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyFiles } from '../books/copies';
+import { buildAssetsUrl, copyFiles } from '../books/copies';
+import { documentViewer } from '../books/viewing';
 import {
   dismissAlert,
   fireDeviceReady,
@@ -24,23 +25,19 @@ import type {
   FolderTable,
   PlatformError,
 } from '../platform/types';
-import {
-  NO_REGISTRY_TEXT,
-  NO_VIEWER_TEXT,
-  WINDOWS_FOLDERS,
-  baseUrl,
-  documentViewer,
-  folderOf,
-  startUp,
-} from './startup';
+import { NO_REGISTRY_TEXT, NO_VIEWER_TEXT, WINDOWS_FOLDERS, folderOf, startUp } from './startup';
 
 // The fixed texts, as the user reads them.
 const NO_FOLDERS_TEXT = 'مشكلة في تحميل الكتب';
 const COPY_FAILED_TEXT = 'cannot copy files';
 const SUPPORT_FAILED_TEXT = 'Cannot get support info';
 
-// The copy chain is its own module; here only its two continuations matter.
-vi.mock('../books/copies', () => ({ copyFiles: vi.fn() }));
+// The copy chain is its own module (its own tests, and copies.startup.test.ts
+// with start-up); here only its two continuations matter.
+vi.mock('../books/copies', async (actual) => ({
+  ...(await actual<typeof import('../books/copies')>()),
+  copyFiles: vi.fn(),
+}));
 
 /** Outstanding requests of the run, in the order they were sent. */
 let requests: Array<{ kind: 'copy' | 'support'; success: Done; failure: Fail }> = [];
@@ -429,10 +426,10 @@ describe('the run itself', () => {
     expect(copyFiles).toHaveBeenCalledTimes(3);
   });
 
-  it('notes baseUrl from the home page address', () => {
+  it('notes baseUrl from the home page address, for the addresses of the books', () => {
     window.history.replaceState(null, '', '/app/www/index.html?from=index1#top');
     startUp();
-    expect(baseUrl).toBe(`${window.location.origin}/app/www`);
+    expect(buildAssetsUrl('AlAzkar.pdf')).toBe(`${window.location.origin}/app/www/AlAzkar.pdf`);
   });
 
   const ADDRESSES: Array<[string, string]> = [

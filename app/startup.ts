@@ -3,8 +3,9 @@
 // support-information request. It runs from the top at every showing of the
 // home screen, and only there.
 import { platform } from '@platform';
-import { copyFiles } from '../books/copies';
-import type { DocumentViewerService, FolderTable, WindowsErrorEvent } from '../platform/types';
+import { copyFiles, setBaseUrl } from '../books/copies';
+import { documentViewer, setDocumentViewer } from '../books/viewing';
+import type { FolderTable, WindowsErrorEvent } from '../platform/types';
 import { describeError, doAlert, majorError, takeMessageFunction } from './report';
 
 export const NO_REGISTRY_TEXT = 'Platform services not loaded: no service registry';
@@ -24,18 +25,11 @@ export const WINDOWS_FOLDERS: Readonly<FolderTable> = Object.freeze({
   externalDataFolder: undefined,
 });
 
-/** The asset folder's address, without a slash at its end. */
-export let baseUrl = '';
-
-/** The document viewer service; empty until the device is ready, and when
- *  the platform has none. */
-export let documentViewer: DocumentViewerService | undefined;
-
 /** Loads the home screen's logic: the first step of every run. */
 export function startUp(): void {
-  documentViewer = undefined;
+  setDocumentViewer(undefined);
   takeMessageFunction();
-  baseUrl = folderOf(window.location.href);
+  setBaseUrl(folderOf(window.location.href));
   platform.deviceReady.onDeviceReady(onDeviceReady);
 }
 
@@ -45,7 +39,7 @@ function onDeviceReady(): void {
   // Without a registry none of the other services can be trusted: no copies,
   // no support-information request.
   if (!registry) return;
-  documentViewer = registry.documentViewer;
+  setDocumentViewer(registry.documentViewer);
   init();
 }
 

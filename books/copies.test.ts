@@ -19,9 +19,8 @@ import {
   copyFiles,
   getPrivateAppDataRootDirEntry,
   getSharedAppDataRootDirEntry,
+  setBaseUrl,
 } from './copies';
-
-vi.mock('../app/startup', () => ({ baseUrl: 'https://darvilo.test/app' }));
 
 const BASE = 'https://darvilo.test/app';
 const HOME = 'https://darvilo.test/app/index.html';
@@ -74,6 +73,7 @@ function failOn(text: string, failure: FakeFailure, nth = 1): void {
 
 beforeEach(() => {
   resetFake();
+  setBaseUrl(BASE);
   vi.stubGlobal('location', { href: HOME });
 });
 

@@ -4,13 +4,20 @@
 // are the app's lasting backup of its books.
 import { platform } from '@platform';
 import { describeError } from '../app/report';
-import { baseUrl } from '../app/startup';
 import type { DirectoryEntry, Entry, FileEntry, FileService, PlatformError } from '../platform/types';
 import { files } from './catalogue';
 
 type Fail = (e: PlatformError, details?: unknown) => void;
 
 const NO_FILE_SERVICE: PlatformError = Object.freeze({ message: 'the file service is not loaded' });
+
+/** The asset folder's address, without a slash at its end; start-up notes it
+ *  from the home screen's own address. */
+export let baseUrl = '';
+
+export function setBaseUrl(address: string): void {
+  baseUrl = address;
+}
 
 /** Copies the five books into both data folders; calls `success` or, with
  *  the error that stopped the chain, `error`, once, when the chain ends. */

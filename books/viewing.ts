@@ -4,8 +4,13 @@
 // show the book), or a failure (a message to the user).
 import { platform } from '@platform';
 import { describeError, majorError } from '../app/report';
-import { documentViewer } from '../app/startup';
-import type { InstallOperation, LinkRule, PlatformError, ViewerOptions } from '../platform/types';
+import type {
+  DocumentViewerService,
+  InstallOperation,
+  LinkRule,
+  PlatformError,
+  ViewerOptions,
+} from '../platform/types';
 
 const SHOWN_LOG = 'document shown';
 const CLOSED_LOG = 'document closed';
@@ -14,6 +19,14 @@ const INSTALL_QUESTION = 'هل تريد تحميل البرنامج لعرض ا�
 const INSTALLED_LOG = 'تم تحميل البرنامج';
 const SHOW_NOW_QUESTION = 'تم تحميل البرنامج بنجاح , هل تريد عرض الكتاب الان ؟';
 const INSTALL_FAILED_LOG = 'مشكلة في تحميل البرنامج';
+
+/** The document viewer service; empty until start-up takes it from the
+ *  registry, and when the platform has none. */
+export let documentViewer: DocumentViewerService | undefined;
+
+export function setDocumentViewer(viewer: DocumentViewerService | undefined): void {
+  documentViewer = viewer;
+}
 
 type DefaultOptions = Readonly<Omit<ViewerOptions, 'android' | 'title'>>;
 
