@@ -5,7 +5,7 @@
 // before it closes. One book is on screen at a time.
 import type { Done, DocumentViewerService, Fail } from '../../types';
 import { bookAddress, readBook } from './file';
-import { applyLinkRules } from './links';
+import { applyLinkRules } from '../../shared/links';
 import { ENGINE_ID, installEngine, loadEngine, type Engine } from './load';
 import type { BookEvents } from './pdf-engine';
 import { failure } from './messages';

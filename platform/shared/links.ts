@@ -1,7 +1,7 @@
 // The link rules of a viewing request, applied to a tapped link: the first
 // rule whose pattern matches anywhere in the link's text claims it. Shared by
 // the browser's viewer and the fake one, so both match links alike.
-import type { LinkRule } from '../../types';
+import type { LinkRule } from '../types';
 
 /** The rule that claims `link`, or undefined when none does. A pattern that
  *  is no valid regular expression claims nothing. */

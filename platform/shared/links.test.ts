@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkRule } from '../../types';
+import type { LinkRule } from '../types';
 import { applyLinkRules, claimingRule } from './links';
 
 function rules(...patterns: Array<[string, boolean]>): { list: LinkRule[]; calls: string[] } {
