@@ -43,7 +43,7 @@ vi.mock('../books/copies', async (actual) => ({
 let requests: Array<{ kind: 'copy' | 'support'; success: Done; failure: Fail }> = [];
 
 const viewer: DocumentViewerService = {
-  viewDocument() {
+  open() {
     throw new Error('start-up opens no document');
   },
   getSupportInfo(success, failure) {

@@ -24,7 +24,7 @@ const EXTERNAL = ANDROID_FOLDERS.externalDataFolder!;
 let supportAnswers = 0;
 
 const viewer: DocumentViewerService = {
-  viewDocument() {
+  open() {
     throw new Error('start-up opens no document');
   },
   getSupportInfo(success) {

@@ -88,7 +88,7 @@ export function viewDocument(url: string, mimeType: string | undefined, storage:
   }
   const options = buildViewerOptions();
   options.title = viewerTitle(url, storage);
-  viewer.viewDocument(
+  viewer.open(
     url,
     mimeType,
     options,

@@ -87,7 +87,8 @@ export interface LinkRule {
 export type InstallOperation = (success: Done, failure: Fail) => void;
 
 export interface DocumentViewerService {
-  viewDocument(
+  /** Shows the document at `url`; the continuations tell what became of it. */
+  open(
     url: string,
     mimeType: string | undefined,
     options: ViewerOptions,
@@ -231,6 +232,10 @@ export interface NoticeService {
 // ---------------------------------------------------------------- all
 
 export interface Platform {
+  /** Sets the platform up for the page: what it keeps for offline use, the
+   *  registry of its services, and its listeners on the page. Each page's
+   *  entry calls it once, before anything else. */
+  setUp(): void;
   deviceReady: DeviceReadyService;
   device: DeviceInfoService;
   log: LogService;

@@ -3,8 +3,6 @@ import 'bootstrap-icons/font/bootstrap-icons.min.css';
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
 import './style.css';
-// Every screen loads the platform layer, which also sets up offline use.
-import '@platform';
 import { el } from '../platform/shared/dom';
 
 /** The word mark of the name logo. */

@@ -11,6 +11,8 @@ import { resetViewer } from './viewer';
 import { resetWindows } from './windows';
 
 export const platform: Platform = {
+  // The fake has no page to set up.
+  setUp() {},
   deviceReady,
   device,
   log,

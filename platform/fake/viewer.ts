@@ -44,7 +44,7 @@ export const viewerScript = {
 export const FAKE_VIEWER_APP = 'fake.viewer.app';
 
 export const fakeViewer: DocumentViewerService = {
-  viewDocument(url, mimeType, options, onShow, onClose, onMissingApp, onError, rules) {
+  open(url, mimeType, options, onShow, onClose, onMissingApp, onError, rules) {
     seenViewer.requests.push({
       url,
       mimeType,

@@ -138,13 +138,13 @@ describe('the services behind the gate', () => {
     const answers: Array<() => void> = [];
     let offered: InstallOperation | undefined;
     const service: DocumentViewerService = {
-      viewDocument: (_url, _type, _options, _onShow, _onClose, onMissingApp) =>
+      open: (_url, _type, _options, _onShow, _onClose, onMissingApp) =>
         answers.push(() => onMissingApp('viewer.app', (success) => answers.push(() => success()))),
       getSupportInfo: (success) => answers.push(() => success({})),
     };
     const viewer = gatedViewer(service);
     const seen: string[] = [];
-    viewer.viewDocument(
+    viewer.open(
       'a.pdf',
       'application/pdf',
       {} as never,

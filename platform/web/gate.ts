@@ -96,8 +96,8 @@ export function gatedViewer(service: DocumentViewerService): DocumentViewerServi
     (success, failure) =>
       install(gated(success), gated(failure));
   return {
-    viewDocument: (url, mimeType, options, onShow, onClose, onMissingApp, onError, rules) =>
-      service.viewDocument(
+    open: (url, mimeType, options, onShow, onClose, onMissingApp, onError, rules) =>
+      service.open(
         url,
         mimeType,
         options,

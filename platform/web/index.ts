@@ -5,12 +5,24 @@ import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
 import { files } from './files';
 import { gatedDeviceReady, gatedFiles, gatedMedia } from './gate';
-import { media } from './media';
-import { currentRegistry } from './registry';
+import { media, stopLessonsOnLeave } from './media';
 import { notices } from './notices';
 import { offline, registerOffline } from './offline';
+import { currentRegistry, publishServices } from './registry';
+import { watchBackKey } from './viewer/history';
+
+/** Whether the page has been set up; a second call changes nothing. */
+let setUpDone = false;
 
 export const platform: Platform = {
+  setUp() {
+    if (setUpDone) return;
+    setUpDone = true;
+    registerOffline();
+    publishServices();
+    stopLessonsOnLeave();
+    watchBackKey();
+  },
   deviceReady: gatedDeviceReady(deviceReady),
   device,
   log,
@@ -27,5 +39,3 @@ export const platform: Platform = {
   offline,
   notices,
 };
-
-registerOffline();

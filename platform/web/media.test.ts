@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { MediaPlayer, PlatformError } from '../types';
-import { media } from './media';
+import { media, stopLessonsOnLeave } from './media';
+
+stopLessonsOnLeave();
 
 // jsdom has no media engine: the element's methods are stubbed and the
 // browser's part (its events, its error) is played by the test.

@@ -128,13 +128,16 @@ function playError(reason: unknown): PlatformError {
   return { code: 0, message: UNPLAYABLE };
 }
 
-// Leaving the page ends its lesson. A page kept in the back-forward cache is
-// reloaded when it is shown again, so nothing has to be resumed.
-window.addEventListener('pagehide', () => {
-  for (const player of [...live]) {
-    player.stop();
-    player.release();
-  }
-});
+/** From now on, leaving the page ends its lesson. A page kept in the
+ *  back-forward cache is reloaded when it is shown again, so nothing has to
+ *  be resumed. */
+export function stopLessonsOnLeave(): void {
+  window.addEventListener('pagehide', () => {
+    for (const player of [...live]) {
+      player.stop();
+      player.release();
+    }
+  });
+}
 
 export const media: MediaService = { create };

@@ -1,8 +1,14 @@
 // The browser's document viewer service: books open in the app, over the
-// page, in a viewer built on pdf.js (see ./viewer/).
-import type { DocumentViewerService } from '../types';
-import { viewDocument } from './viewer/book';
-import './viewer/viewer.css';
+// page, in a viewer built on pdf.js. Only this service stands in every page;
+// the viewer's screen and its engine (./viewer/lazy/) load with the first
+// book, by one import, so that no page waits for them.
+import type { DocumentViewerService, Fail, InstallOperation } from '../types';
+import { bookAddress } from './viewer/address';
+import { ENGINE_ID, engineMissing, failure } from './viewer/messages';
+
+type Viewer = typeof import('./viewer/lazy/book');
+
+const PDF_TYPE = 'application/pdf';
 
 /** What this viewer offers, as its support information says. */
 const SUPPORT_INFO = Object.freeze({
@@ -18,8 +24,52 @@ const SUPPORT_INFO = Object.freeze({
   search: false,
 });
 
-export const documentViewer: DocumentViewerService | undefined = {
-  viewDocument,
+/** The viewer's module while it loads and once it is in; none after a load
+ *  that failed, so that the next request tries again. One load serves every
+ *  request, which keeps them in the order in which they came. */
+let loading: Promise<Viewer> | undefined;
+
+/** Loads the viewer's screen and engine; once in, they stay in the page. */
+function loadViewer(success: (viewer: Viewer) => void, failure: Fail): void {
+  // The module is taken whole: with a continuation chained straight onto
+  // import(), the build would put it inside the preloading of the module's
+  // style sheet, where a failed sheet never reaches it.
+  const load: Promise<Viewer> = loading ?? import('./viewer/lazy/book');
+  loading = load;
+  load.then(success, (error: unknown) => {
+    if (loading === load) loading = undefined;
+    failure(engineMissing(error));
+  });
+}
+
+/** The install operation for a viewer that could not be loaded: it loads it
+ *  afresh and tries the engine's worker. */
+const installViewer: InstallOperation = (success, failure) =>
+  loadViewer((viewer) => viewer.installEngine(success, failure), failure);
+
+/** Answers on a task of its own, never inside the caller's action. */
+function answerLater(answer: () => void): void {
+  setTimeout(answer, 0);
+}
+
+export const viewerService: DocumentViewerService = {
+  open(url, mimeType, options, onShow, onClose, onMissingApp, onError, linkHandlers) {
+    // A request that the viewer cannot take fails at once, before the viewer
+    // loads. Without a media type the file is taken for what it is, a PDF or not.
+    if (mimeType !== undefined && mimeType !== PDF_TYPE) {
+      answerLater(() => onError(failure('type', mimeType)));
+      return;
+    }
+    const address = bookAddress(url);
+    if (!address) {
+      answerLater(() => onError(failure('outside', url)));
+      return;
+    }
+    loadViewer(
+      (viewer) => viewer.openBook(address, options, onShow, onClose, onMissingApp, onError, linkHandlers),
+      () => onMissingApp(ENGINE_ID, installViewer),
+    );
+  },
   getSupportInfo(success) {
     setTimeout(() => success(SUPPORT_INFO), 0);
   },

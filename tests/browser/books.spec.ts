@@ -27,8 +27,10 @@ const CORRUPT = 'ملف الكتاب تالف ولا يمكن عرضه';
 const PROTECTED = 'الكتاب محمي بكلمة مرور ولا يمكن فتحه';
 const NOT_PDF = 'ملف الكتاب ليس ملف PDF';
 
-/** The engine's files: its module and its worker. */
-const ENGINE_MODULE = /\/assets\/pdf-engine-[^/]*\.(js|css)$/;
+/** The engine's files: its module, which comes with the viewer's screen
+ *  (platform/web/viewer/lazy/, loaded as one chunk named after book.ts), and
+ *  its worker. */
+const ENGINE_MODULE = /\/assets\/book-[^/]*\.(js|css)$/;
 const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
 
 interface Seen {
@@ -667,7 +669,7 @@ test.describe('the viewer service, asked directly', () => {
           android: {},
           title: `${url}@test`,
         };
-        viewer.viewDocument(
+        viewer.open(
           url,
           mimeType,
           options,

@@ -15,7 +15,7 @@ const FIRST = join(REPO, process.env.DARVILO_OUT ?? 'dist');
 /** Left out of the copy of the sources: they are built or fetched. */
 const NOT_SOURCES = new Set(['node_modules', '.git', 'test-results', 'playwright-report', 'bench']);
 /** The viewer's lazily loaded code and the engine's worker script. */
-const VIEWER_SOURCE = 'platform/web/viewer/pdf-engine.ts';
+const VIEWER_SOURCE = 'platform/web/viewer/lazy/pdf-engine.ts';
 const ENGINE_WORKER = 'pdfjs-dist/build/pdf.worker.min.mjs';
 const LONG_LESSON = '136 0.mp3';
 

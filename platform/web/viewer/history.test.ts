@@ -2,7 +2,8 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Each case gets a page of its own, with a fresh history, and a fresh copy of
-// the module, whose state and listener belong to that page alone.
+// the module, whose state and listener (bound as set-up binds it) belong to
+// that page alone.
 let page: JSDOM;
 let enterLayer: (close: () => void) => number;
 let leaveLayer: (depth: number) => void;
@@ -12,7 +13,9 @@ beforeEach(async () => {
   vi.stubGlobal('window', page.window);
   vi.stubGlobal('history', page.window.history);
   vi.resetModules();
-  ({ enterLayer, leaveLayer } = await import('./history'));
+  const module = await import('./history');
+  ({ enterLayer, leaveLayer } = module);
+  module.watchBackKey();
 });
 
 afterEach(() => {

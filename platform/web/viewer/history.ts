@@ -22,19 +22,22 @@ function addEntry(depth: number): void {
   history.pushState({ [MARK]: depth }, '');
 }
 
-window.addEventListener('popstate', () => {
-  if (ownReturns > 0) {
-    ownReturns -= 1;
-    if (ownReturns > 0) return;
-    layers.forEach((layer, index) => {
-      if (layer.entry !== 'waiting') return;
-      layer.entry = 'held';
-      addEntry(index + 1);
-    });
-    return;
-  }
-  layers.pop()?.close();
-});
+/** From now on, the back key closes the innermost layer of the book on screen. */
+export function watchBackKey(): void {
+  window.addEventListener('popstate', () => {
+    if (ownReturns > 0) {
+      ownReturns -= 1;
+      if (ownReturns > 0) return;
+      layers.forEach((layer, index) => {
+        if (layer.entry !== 'waiting') return;
+        layer.entry = 'held';
+        addEntry(index + 1);
+      });
+      return;
+    }
+    layers.pop()?.close();
+  });
+}
 
 /** Gives a layer about to be shown its entry; `close` runs on the back key.
  *  Gives back the layer's depth, for `leaveLayer`. */

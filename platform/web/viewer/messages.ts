@@ -3,6 +3,9 @@
 // engine's own words, if any, as `detail` for the log.
 import type { PlatformError } from '../../types';
 
+/** The name under which the viewer reports its engine missing. */
+export const ENGINE_ID = 'pdf.js';
+
 export const FAILURES = {
   outside: 'عنوان الكتاب ليس من ملفات التطبيق',
   type: 'هذا النوع من الملفات لا يُعرض، فالعارض يعرض كتب PDF وحدها',

@@ -1,17 +1,19 @@
 // One viewing request of the browser's document viewer, from the tap to its
-// last answer. The book file is read while the engine loads; once both are
-// there the book opens on the viewer's screen. Each request ends once, with
+// last answer. The book file is read while the engine's worker starts; once
+// both are there the book opens on the viewer's screen. Each request ends once, with
 // exactly one of: closed, failed, or viewer engine missing; it may be shown
 // before it closes. One book is on screen at a time.
-import type { Done, DocumentViewerService, Fail } from '../../types';
-import { bookAddress, readBook } from './file';
-import { applyLinkRules } from '../../shared/links';
-import { ENGINE_ID, installEngine, loadEngine, type Engine } from './load';
-import type { BookEvents } from './pdf-engine';
-import { failure } from './messages';
-import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
+import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../../types';
+import { ENGINE_ID } from '../messages';
+import './viewer.css';
+import { readBook } from './file';
+import { applyLinkRules } from '../../../shared/links';
+import { installEngine, startWorker } from './load';
 
-const PDF_TYPE = 'application/pdf';
+export { installEngine };
+import { showPdf, type BookEvents } from './pdf-engine';
+import { failure } from '../messages';
+import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 
 interface Request {
   stage: 'opening' | 'shown' | 'ended';
@@ -28,31 +30,17 @@ interface Request {
 /** The request whose book is on screen. */
 let current: Request | undefined;
 
-/** Answers on a task of its own, never inside the caller's action. */
-function answerLater(answer: () => void): void {
-  setTimeout(answer, 0);
-}
-
-export const viewDocument: DocumentViewerService['viewDocument'] = (
-  url,
-  mimeType,
-  options,
-  onShow,
-  onClose,
-  onMissingApp,
-  onError,
-  linkHandlers,
-) => {
-  // Without a media type the file is taken for what it is, a PDF or not.
-  if (mimeType !== undefined && mimeType !== PDF_TYPE) {
-    answerLater(() => onError(failure('type', mimeType)));
-    return;
-  }
-  const address = bookAddress(url);
-  if (!address) {
-    answerLater(() => onError(failure('outside', url)));
-    return;
-  }
+/** Opens the book at `address`, which the service has checked; the other
+ *  arguments are those of the service's open operation. */
+export function openBook(
+  address: URL,
+  options: ViewerOptions,
+  onShow: Done,
+  onClose: Done,
+  onMissingApp: (appId: string, install: InstallOperation) => void,
+  onError: Fail,
+  linkHandlers: LinkRule[],
+): void {
   // A new book takes the place of the one on screen, which counts as closed.
   const previous = current;
   if (previous) end(previous, previous.onClose);
@@ -62,14 +50,13 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
   const places = showShell(options, () => end(request, onClose));
 
   let data: Uint8Array | undefined;
-  let engine: Engine | undefined;
   let engineError: Parameters<Fail>[0] | undefined;
   // Decides once both the file and the engine are in: a bad file is the
   // failure to report even when the engine is missing too.
   const proceed = () => {
-    if (request.stage === 'ended' || !data || (!engine && !engineError)) return;
     const worker = request.worker;
-    if (!engine || !worker) {
+    if (request.stage === 'ended' || !data || (!worker && !engineError)) return;
+    if (!worker) {
       end(request, () => onMissingApp(ENGINE_ID, installEngine));
       return;
     }
@@ -95,7 +82,7 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
       }),
     };
     try {
-      request.closeBook = engine.showPdf(data, worker, places, events);
+      request.closeBook = showPdf(data, worker, places, events);
     } catch (error) {
       end(request, () => onError(failure('viewer', error instanceof Error ? error.message : String(error))));
     }
@@ -111,13 +98,12 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
     },
     (error) => end(request, () => onError(error)),
   );
-  loadEngine(
-    (loaded, started) => {
+  startWorker(
+    (started) => {
       if (request.stage === 'ended') {
         started.terminate();
         return;
       }
-      engine = loaded;
       request.worker = started;
       proceed();
     },
@@ -126,7 +112,7 @@ export const viewDocument: DocumentViewerService['viewDocument'] = (
       proceed();
     },
   );
-};
+}
 
 /** Ends the request: its screen goes, all it holds is freed, and then its
  *  last answer runs. A request that has ended answers no more. */

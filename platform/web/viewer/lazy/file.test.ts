@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformError } from '../../types';
-import { bookAddress, frameProblem, readBook } from './file';
-import { FAILURES } from './messages';
+import type { PlatformError } from '../../../types';
+import { bookAddress } from '../address';
+import { frameProblem, readBook } from './file';
+import { FAILURES } from '../messages';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const PDF = (body: string) => text(`%PDF-1.7\n${body}\n%%EOF\n`);

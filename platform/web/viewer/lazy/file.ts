@@ -2,25 +2,14 @@
 // before the engine sees it: a missing file, a page of the server instead of
 // the book, an empty file, a file that is no PDF, and a file cut short each
 // fail with their own message.
-import type { PlatformError } from '../../types';
-import { failure } from './messages';
+import type { PlatformError } from '../../../types';
+import { failure } from '../messages';
 
 /** A PDF begins with "%PDF-" within its first 1024 bytes and ends with
  *  "%%EOF" within its last 1024, as readers have long required. */
 const FRAME = 1024;
 const HEADER = '%PDF-';
 const TRAILER = '%%EOF';
-
-/** The address of a book inside the app, or undefined for any other. */
-export function bookAddress(url: string): URL | undefined {
-  let address: URL;
-  try {
-    address = new URL(url, document.baseURI);
-  } catch {
-    return undefined;
-  }
-  return address.origin === window.location.origin ? address : undefined;
-}
 
 export function readBook(
   address: URL,

@@ -15,9 +15,9 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import type { PlatformError } from '../../types';
-import { ENGINE_DATA_FOLDER } from './engine-data';
-import { engineFailure, failure } from './messages';
+import type { PlatformError } from '../../../types';
+import { ENGINE_DATA_FOLDER } from '../engine-data';
+import { engineFailure, failure } from '../messages';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';

@@ -4,10 +4,10 @@
 // with a scrubber along the side for long books, and at the foot the zoom
 // buttons and the page number. One book is on screen at a time; its screen
 // is this module's state.
-import type { ViewerOptions } from '../../types';
-import { button, el } from '../../shared/dom';
-import { ICONS, icon } from '../../shared/icons';
-import { enterLayer, leaveLayer } from './history';
+import type { ViewerOptions } from '../../../types';
+import { button, el } from '../../../shared/dom';
+import { ICONS, icon } from '../../../shared/icons';
+import { enterLayer, leaveLayer } from '../history';
 import {
   buildNav,
   fillOutline,
