@@ -5,6 +5,7 @@
 // before it closes. One book is on screen at a time.
 import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../../types';
 import { ENGINE_ID } from '../messages';
+import '../../../shared/palette.css';
 import './viewer.css';
 import { readBook } from './file';
 import { applyLinkRules } from '../../../shared/links';
