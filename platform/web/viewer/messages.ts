@@ -1,7 +1,34 @@
-// What the viewer tells the app when a book cannot be shown: a clear Arabic
+// Everything that the viewer says. On its screen: the names and texts of
+// its parts (TEXTS). To the app, when a book cannot be shown: a clear Arabic
 // text of what went wrong as `message`, what kind of failure it was, and the
 // engine's own words, if any, as `detail` for the log.
 import type { PlatformError } from '../../types';
+
+/** The texts of the viewer's screen and its navigation view. */
+export const TEXTS = {
+  navigation: 'فهرس الكتاب',
+  loading: 'جار التحميل',
+  percent: (fraction: number) => `${Math.floor(fraction * 100)}٪`,
+  bookPages: 'صفحات الكتاب',
+  zoomIn: 'تكبير',
+  zoomOut: 'تصغير',
+  fitWidth: 'ملاءمة عرض الشاشة',
+  scrubber: 'موضع القراءة في الكتاب',
+  // The name begins with what the button shows.
+  pageOf: (page: number, count: number) => `${page} / ${count}، اختيار صفحة`,
+  pageValue: (page: number, count: number) => `الصفحة ${page} من ${count}`,
+  outline: 'أبواب الكتاب',
+  noOutline: 'لا أبواب مسمّاة في هذا الكتاب',
+  loadingOutline: 'جار تحميل الأبواب…',
+  pageList: 'الصفحات',
+  goTo: 'انتقال إلى الصفحة',
+  go: 'انتقال',
+  notANumber: (count: number) => `اكتب رقم الصفحة بالأرقام، من 1 إلى ${count}`,
+  outOfRange: (count: number) => `لا صفحة بهذا الرقم في الكتاب: صفحاته من 1 إلى ${count}`,
+  page: (page: number | string) => `الصفحة ${page}`,
+  /** The name of a jump within the book whose own text cannot be read. */
+  jump: 'انتقال إلى موضع في الكتاب',
+} as const;
 
 /** The name under which the viewer reports its engine missing. */
 export const ENGINE_ID = 'pdf.js';

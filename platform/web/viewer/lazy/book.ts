@@ -4,7 +4,7 @@
 // exactly one of: closed, failed, or viewer engine missing; it may be shown
 // before it closes. One book is on screen at a time.
 import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../../types';
-import { ENGINE_ID } from '../messages';
+import { ENGINE_ID, failure } from '../messages';
 import '../../../shared/palette.css';
 import './viewer.css';
 import { readBook } from './file';
@@ -13,7 +13,6 @@ import { installEngine, startWorker } from './load';
 
 export { installEngine };
 import { showPdf, type BookEvents } from './pdf-engine';
-import { failure } from '../messages';
 import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 
 interface Request {

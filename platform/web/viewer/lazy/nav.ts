@@ -3,6 +3,7 @@
 // go to a page by its number. Both lists are drawn as the reader scrolls to
 // them, so that a long book's view opens at once.
 import { button, el } from '../../../shared/dom';
+import { TEXTS } from '../messages';
 import {
   buildPageList,
   drawPageList,
@@ -18,18 +19,6 @@ export interface OutlineEntry {
   /** Goes to the entry's place; undefined for an entry that leads nowhere. */
   go: (() => void) | undefined;
 }
-
-export const NAV_TEXTS = {
-  title: 'فهرس الكتاب',
-  outline: 'أبواب الكتاب',
-  noOutline: 'لا أبواب مسمّاة في هذا الكتاب',
-  loadingOutline: 'جار تحميل الأبواب…',
-  pages: 'الصفحات',
-  goTo: 'انتقال إلى الصفحة',
-  go: 'انتقال',
-  notANumber: (count: number) => `اكتب رقم الصفحة بالأرقام، من 1 إلى ${count}`,
-  outOfRange: (count: number) => `لا صفحة بهذا الرقم في الكتاب: صفحاته من 1 إلى ${count}`,
-};
 
 /** Outline entries drawn at a time, and how far below the view (in views)
  *  the drawing runs ahead of the reader. */
@@ -78,22 +67,22 @@ export function buildNav(
   // The viewer's close labels are German words.
   back.lang = 'de';
   back.addEventListener('click', done, { signal });
-  const title = el('h2', 'book-nav-title', NAV_TEXTS.title);
+  const title = el('h2', 'book-nav-title', TEXTS.navigation);
   title.id = 'book-nav-title';
   bar.append(back, title);
 
   const tabList = el('div', 'book-nav-tabs');
   tabList.setAttribute('role', 'tablist');
-  const outlineTab = tab('outline', NAV_TEXTS.outline);
-  const pagesTab = tab('pages', NAV_TEXTS.pages);
+  const outlineTab = tab('outline', TEXTS.outline);
+  const pagesTab = tab('pages', TEXTS.pageList);
   tabList.append(outlineTab.tab, pagesTab.tab);
 
   const outline = el('div', 'book-outline');
-  outline.textContent = NAV_TEXTS.loadingOutline;
+  outline.textContent = TEXTS.loadingOutline;
   outlineTab.panel.append(outline);
 
   const form = el('form', 'book-goto');
-  const label = el('label', 'book-goto-label', NAV_TEXTS.goTo);
+  const label = el('label', 'book-goto-label', TEXTS.goTo);
   label.htmlFor = 'book-goto-field';
   const goTo = el('input', 'book-goto-field');
   goTo.id = 'book-goto-field';
@@ -102,14 +91,14 @@ export function buildNav(
   goTo.enterKeyHint = 'go';
   goTo.autocomplete = 'off';
   goTo.setAttribute('aria-describedby', 'book-goto-hint');
-  const submit = button('book-goto-go', NAV_TEXTS.go);
+  const submit = button('book-goto-go', TEXTS.go);
   submit.type = 'submit';
   const hint = el('p', 'book-goto-hint');
   hint.id = 'book-goto-hint';
   hint.setAttribute('aria-live', 'polite');
   form.append(label, goTo, submit, hint);
   const pageList = buildPageList(pagesTab.panel, choose, signal);
-  pageList.list.setAttribute('aria-label', NAV_TEXTS.pages);
+  pageList.list.setAttribute('aria-label', TEXTS.pageList);
   pagesTab.panel.append(form, pageList.list);
 
   panel.append(bar, tabList, outlineTab.panel, pagesTab.panel);
@@ -202,7 +191,7 @@ export function showTab(view: NavView, name: Tab, focus: boolean): void {
 /** Puts the outline in; its entries are drawn as the reader scrolls to them. */
 export function fillOutline(view: NavView, entries: OutlineEntry[]): void {
   if (entries.length === 0) {
-    view.outline.textContent = NAV_TEXTS.noOutline;
+    view.outline.textContent = TEXTS.noOutline;
     return;
   }
   const list = el('ul', 'book-outline-list');
@@ -273,9 +262,9 @@ export function pageNumber(text: string): number {
 function goToTyped(view: NavView): void {
   const page = pageNumber(view.goTo.value);
   if (Number.isNaN(page)) {
-    setHint(view, NAV_TEXTS.notANumber(view.count));
+    setHint(view, TEXTS.notANumber(view.count));
   } else if (page < 1 || page > view.count) {
-    setHint(view, NAV_TEXTS.outOfRange(view.count));
+    setHint(view, TEXTS.outOfRange(view.count));
   } else {
     view.goTo.value = '';
     setHint(view, '');

@@ -4,6 +4,7 @@
 // between pages in reading order, right to left; one button at a time is
 // reached by the Tab key.
 import { button, el } from '../../../shared/dom';
+import { TEXTS } from '../messages';
 
 /** The grid's measures, in CSS pixels; the style sheet lays the cells out
  *  from them. */
@@ -12,8 +13,6 @@ const MIN_CELL_WIDTH = 56;
 const GAP = 6;
 /** Rows kept beyond those in view, above and below. */
 const SPARE_ROWS = 3;
-
-const PAGE_NAME = (page: number) => `الصفحة ${page}`;
 
 export interface PageList {
   list: HTMLOListElement;
@@ -143,7 +142,7 @@ function place(pages: PageList, page: number): HTMLLIElement {
   let item = pages.items.get(page);
   if (!item) {
     item = el('li');
-    const link = button('book-page-entry', String(page), PAGE_NAME(page));
+    const link = button('book-page-entry', String(page), TEXTS.page(page));
     link.dataset.page = String(page);
     link.tabIndex = page === pages.focusable ? 0 : -1;
     if (page === pages.current) link.setAttribute('aria-current', 'page');

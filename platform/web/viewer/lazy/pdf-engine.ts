@@ -17,7 +17,7 @@ import {
 import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
-import { engineFailure, failure } from '../messages';
+import { TEXTS, engineFailure, failure } from '../messages';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
@@ -41,9 +41,6 @@ const IS_PHONE =
   /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) ||
   (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
 const TEXT_LAYER_ENABLED = 1;
-const PAGE_LABEL = (page: string) => `الصفحة ${page}`;
-/** The name of a jump within the book whose own text cannot be read. */
-const JUMP_LABEL = 'انتقال إلى موضع في الكتاب';
 
 /** What the open book tells the viewer. */
 export interface BookEvents {
@@ -194,7 +191,7 @@ export function showPdf(
     // Each page is named, but no landmark: a long book would have hundreds.
     for (const page of places.viewer.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
       page.setAttribute('role', 'group');
-      page.setAttribute('aria-label', PAGE_LABEL(page.dataset.pageNumber ?? ''));
+      page.setAttribute('aria-label', TEXTS.page(page.dataset.pageNumber ?? ''));
     }
   });
   let shown = false;
@@ -311,7 +308,7 @@ function nameJump(section: HTMLElement): void {
   const anchor = section.querySelector('a');
   if (!anchor || readable(anchor.title)) return;
   anchor.removeAttribute('title');
-  anchor.setAttribute('aria-label', JUMP_LABEL);
+  anchor.setAttribute('aria-label', TEXTS.jump);
 }
 
 function bindLink(

@@ -8,6 +8,7 @@ import type { ViewerOptions } from '../../../types';
 import { button, el } from '../../../shared/dom';
 import { ICONS, icon } from '../../../shared/icons';
 import { enterLayer, leaveLayer } from '../history';
+import { TEXTS } from '../messages';
 import {
   buildNav,
   fillOutline,
@@ -18,20 +19,6 @@ import {
   type OutlineEntry,
 } from './nav';
 import { watchPinch } from './pinch';
-
-const TEXTS = {
-  navigation: 'فهرس الكتاب',
-  loading: 'جار التحميل',
-  percent: (fraction: number) => `${Math.floor(fraction * 100)}٪`,
-  pages: 'صفحات الكتاب',
-  zoomIn: 'تكبير',
-  zoomOut: 'تصغير',
-  fitWidth: 'ملاءمة عرض الشاشة',
-  scrubber: 'موضع القراءة في الكتاب',
-  // The name begins with what the button shows.
-  pageOf: (page: number, count: number) => `${page} / ${count}، اختيار صفحة`,
-  pageValue: (page: number, count: number) => `الصفحة ${page} من ${count}`,
-};
 
 /** Zoom steps of the buttons and the keys. */
 const ZOOM_STEP = 1.25;
@@ -144,7 +131,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   container.dir = 'ltr';
   container.tabIndex = 0;
   container.setAttribute('role', 'region');
-  container.setAttribute('aria-label', TEXTS.pages);
+  container.setAttribute('aria-label', TEXTS.bookPages);
   const viewer = el('div', 'pdfViewer');
   container.append(viewer);
 
