@@ -5,13 +5,13 @@ const PDF = 'application/pdf';
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 describe('the catalogue', () => {
-  it('holds the five books in cover order, each a PDF with its cover', () => {
-    expect(BOOKS.map((b) => [b.file, b.coverImage, b.mimeType])).toEqual([
-      ['AlAzkar.pdf', 'images/book/level00.png', PDF],
-      ['Mstawa1.pdf', 'images/book/level01.png', PDF],
-      ['Mstawa2.pdf', 'images/book/level02.png', PDF],
-      ['Mstawa3.pdf', 'images/book/level03.png', PDF],
-      ['Mstawa4.pdf', 'images/book/level04.png', PDF],
+  it('holds the five books in cover order, each a PDF with its cover and its name', () => {
+    expect(BOOKS.map((b) => [b.file, b.coverImage, b.coverName, b.mimeType])).toEqual([
+      ['AlAzkar.pdf', 'images/book/level00.png', 'كتاب الأذكار', PDF],
+      ['Mstawa1.pdf', 'images/book/level01.png', 'المستوى الأول', PDF],
+      ['Mstawa2.pdf', 'images/book/level02.png', 'المستوى الثاني', PDF],
+      ['Mstawa3.pdf', 'images/book/level03.png', 'المستوى الثالث', PDF],
+      ['Mstawa4.pdf', 'images/book/level04.png', 'المستوى الرابع', PDF],
     ]);
   });
 

@@ -3,6 +3,8 @@
 export interface Book {
   file: string;
   coverImage: string;
+  /** What the cover says, for those who cannot see it. */
+  coverName: string;
   mimeType: string;
 }
 
@@ -19,17 +21,17 @@ export function getMimeType(name: string): string | undefined {
   return Object.hasOwn(MIME_TYPES, suffix) ? MIME_TYPES[suffix] : undefined;
 }
 
-function book(file: string, coverImage: string): Book {
-  return Object.freeze({ file, coverImage, mimeType: getMimeType(file) ?? '' });
+function book(file: string, coverImage: string, coverName: string): Book {
+  return Object.freeze({ file, coverImage, coverName, mimeType: getMimeType(file) ?? '' });
 }
 
 /** The catalogue, in the order of the covers on the home screen. */
 export const BOOKS: readonly Book[] = Object.freeze([
-  book('AlAzkar.pdf', 'images/book/level00.png'),
-  book('Mstawa1.pdf', 'images/book/level01.png'),
-  book('Mstawa2.pdf', 'images/book/level02.png'),
-  book('Mstawa3.pdf', 'images/book/level03.png'),
-  book('Mstawa4.pdf', 'images/book/level04.png'),
+  book('AlAzkar.pdf', 'images/book/level00.png', 'كتاب الأذكار'),
+  book('Mstawa1.pdf', 'images/book/level01.png', 'المستوى الأول'),
+  book('Mstawa2.pdf', 'images/book/level02.png', 'المستوى الثاني'),
+  book('Mstawa3.pdf', 'images/book/level03.png', 'المستوى الثالث'),
+  book('Mstawa4.pdf', 'images/book/level04.png', 'المستوى الرابع'),
 ]);
 
 /** The book list that start-up walks when it copies the books. */

@@ -1,16 +1,15 @@
 // The cover action and the address of a book.
 import { platform } from '@platform';
+import { ANDROID_CONTENT, isAndroid } from '../platform/shared/android';
 import { getMimeType } from './catalogue';
 import { viewDocument } from './viewing';
 
-/** Where an Android build keeps the app's assets. */
-const ANDROID_ASSETS = 'file:///android_asset/www/';
 /** Every book opened from its cover carries this storage tag. */
 const COVER_STORAGE = 'click';
 
 /** The address under which the book `file` goes to the document viewer. */
 export function getMediaURL2(file: string): string {
-  return platform.device.platform()?.toLowerCase() === 'android' ? ANDROID_ASSETS + file : file;
+  return isAndroid(platform.device.platform()) ? `file://${ANDROID_CONTENT}${file}` : file;
 }
 
 /** The cover action: opens the book `file`. */

@@ -2,7 +2,8 @@
 // the state of its lesson: a tap reads it back to decide between stop and
 // start. One lesson at most plays on a screen.
 import { platform } from '@platform';
-import type { MediaPlayer, PlatformError } from '../platform/types';
+import { ANDROID_CONTENT, isAndroid } from '../platform/shared/android';
+import { MEDIA_STOPPED, type MediaPlayer, type PlatformError } from '../platform/types';
 import { MediaSound, getLabel, listenLabel, sameLabel, setLabel, stopLabel } from './labels';
 
 /** 1 from the start of a lesson until the app itself stops its player (the
@@ -14,16 +15,12 @@ export let countStop = 0;
 export let my_media: MediaPlayer | undefined;
 
 const ERROR_PREFIX = 'playAudio():Audio Error: ';
-/** The packaged content folder on Android. */
-const ANDROID_ROOT = '/android_asset/www/';
-const STOPPED = '4';
 
 /** The address of a file of the app's content folder, `path` joined as it is. */
 export function getMediaURL(path: string): string {
   // The name is unknown until the device information is ready; an address
   // relative to the page then still finds the file on every platform.
-  const name = platform.device.platform();
-  return name?.toLowerCase() === 'android' ? ANDROID_ROOT + path : path;
+  return isAndroid(platform.device.platform()) ? ANDROID_CONTENT + path : path;
 }
 
 /** Runs for every tap on a lesson button. */
@@ -78,7 +75,8 @@ function onStatus(player: MediaPlayer, button: HTMLElement, code: number): void 
   // stop would otherwise get its listen label back while it plays; every
   // other late notice would only set a label that its button already shows.
   if (player !== my_media) return;
-  if (String(code) === STOPPED && countStop === 1) setLabel(button, listenLabel);
+  // The code is compared as decimal text, whatever form the platform gives it in.
+  if (String(code) === String(MEDIA_STOPPED) && countStop === 1) setLabel(button, listenLabel);
 }
 
 /** The error value as compact JSON; a value that JSON cannot write (a cycle,

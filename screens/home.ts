@@ -2,15 +2,12 @@ import { BOOKS, type Book } from '../books/catalogue';
 import { el } from '../platform/shared/dom';
 import { buildLink, HOME_LINK } from './navigation';
 
-/** Alternative texts of the covers, in catalogue order. */
-const COVER_NAMES = ['كتاب الأذكار', 'المستوى الأول', 'المستوى الثاني', 'المستوى الثالث', 'المستوى الرابع'];
-
-/** Cover rows: the first holds two covers, the second three. The column
- *  classes give one cover a line under 576 px, two from 576 px, and three in
- *  the second row from 992 px. */
+/** Cover rows, filled with the books in catalogue order: the first holds
+ *  two covers, the second three. The column classes give one cover a line
+ *  under 576 px, two from 576 px, and three in the second row from 992 px. */
 const COVER_ROWS = [
-  { books: [0, 1], cell: 'col-12 col-sm-6' },
-  { books: [2, 3, 4], cell: 'col-12 col-sm-6 col-lg-4' },
+  { covers: 2, cell: 'col-12 col-sm-6' },
+  { covers: 3, cell: 'col-12 col-sm-6 col-lg-4' },
 ];
 
 /** Fills the home screen below the name logo. `openBook` is the cover action. */
@@ -25,22 +22,25 @@ export function buildHome(main: HTMLElement, openBook: (file: string) => void): 
 
   const covers = el('section', 'covers');
   covers.setAttribute('aria-label', 'الكتب');
+  let first = 0;
   for (const row of COVER_ROWS) {
     const line = el('div', 'row g-0 cover-row');
-    for (const i of row.books) line.append(coverCell(BOOKS[i], COVER_NAMES[i], row.cell, openBook));
+    for (const book of BOOKS.slice(first, first + row.covers))
+      line.append(coverCell(book, row.cell, openBook));
+    first += row.covers;
     covers.append(line);
   }
   main.append(linkRow, el('div', 'blank-line'), covers);
 }
 
-function coverCell(book: Book, name: string, cell: string, openBook: (file: string) => void): HTMLElement {
+function coverCell(book: Book, cell: string, openBook: (file: string) => void): HTMLElement {
   const wrap = el('div', `${cell} cover-cell`);
   const button = el('button', 'cover-button');
   button.type = 'button';
   button.dataset.file = book.file;
   const image = el('img', 'cover-image');
   image.src = book.coverImage;
-  image.alt = name;
+  image.alt = book.coverName;
   image.width = 600;
   image.height = 850;
   button.append(image);
