@@ -7,7 +7,9 @@ import { describeError } from '../app/report';
 import type { DirectoryEntry, Entry, FileEntry, FileService, PlatformError } from '../platform/types';
 import { files } from './catalogue';
 
-type Fail = (e: PlatformError, details?: unknown) => void;
+/** A failure of the chain: the error, and with a refused persistent file
+ *  system the details that came with it. */
+type ChainFailure = (e: PlatformError, details?: unknown) => void;
 
 const NO_FILE_SERVICE: PlatformError = Object.freeze({ message: 'the file service is not loaded' });
 
@@ -21,7 +23,7 @@ export function setBaseUrl(address: string): void {
 
 /** Copies the five books into both data folders; calls `success` or, with
  *  the error that stopped the chain, `error`, once, when the chain ends. */
-export function copyFiles(success: () => void, error: Fail): void {
+export function copyFiles(success: () => void, error: ChainFailure): void {
   const fs = platform.files;
   if (!fs) {
     error(NO_FILE_SERVICE);
@@ -42,7 +44,7 @@ export function copyFiles(success: () => void, error: Fail): void {
 /** The private data folder, or none when the file service has no table. */
 export function getPrivateAppDataRootDirEntry(
   success: (folder: DirectoryEntry | undefined) => void,
-  error: Fail,
+  error: ChainFailure,
 ): void {
   const fs = platform.files;
   if (!fs) {
@@ -59,7 +61,10 @@ export function getPrivateAppDataRootDirEntry(
 
 /** The shared data folder: the documents folder, else the external data
  *  folder, else, without a table, the root of the persistent file system. */
-export function getSharedAppDataRootDirEntry(success: (folder: DirectoryEntry) => void, error: Fail): void {
+export function getSharedAppDataRootDirEntry(
+  success: (folder: DirectoryEntry) => void,
+  error: ChainFailure,
+): void {
   const fs = platform.files;
   if (!fs) {
     error(NO_FILE_SERVICE);
@@ -101,7 +106,7 @@ function resolveFolder(
   address: string | undefined,
   role: string,
   success: (folder: DirectoryEntry) => void,
-  error: Fail,
+  error: ChainFailure,
 ): void {
   // A table that leaves the folder unset is a fault of the platform: the
   // copies would have nowhere to go.
@@ -128,7 +133,13 @@ function logFolder(requested: string, folder: DirectoryEntry, role: string): voi
 }
 
 /** Copies the books from number `n` on into `folder`, one after the other. */
-function copyBooks(fs: FileService, folder: DirectoryEntry, n: number, done: () => void, error: Fail): void {
+function copyBooks(
+  fs: FileService,
+  folder: DirectoryEntry,
+  n: number,
+  done: () => void,
+  error: ChainFailure,
+): void {
   if (n === files.length) {
     done();
     return;
@@ -141,7 +152,7 @@ function copyBook(
   file: string,
   folder: DirectoryEntry,
   done: () => void,
-  error: Fail,
+  error: ChainFailure,
 ): void {
   const source = buildAssetsUrl(file);
   platform.log.info(`resolving source ${source}`);

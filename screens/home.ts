@@ -1,6 +1,6 @@
 import { BOOKS, type Book } from '../books/catalogue';
 import { el } from '../platform/shared/dom';
-import { buildLink, HOME_LINK } from './navigation';
+import { buildLink, FIRST_LISTENING_LINK } from './navigation';
 
 /** Cover rows, filled with the books in catalogue order: the first holds
  *  two covers, the second three. The column classes give one cover a line
@@ -17,7 +17,7 @@ export function buildHome(main: HTMLElement, openBook: (file: string) => void): 
   const linkRow = el('div', 'row g-0 home-link-row');
   linkRow.append(el('div', 'col-4'), el('div', 'col-2'));
   const linkCell = el('div', 'col-6 text-start');
-  linkCell.append(buildLink(HOME_LINK));
+  linkCell.append(buildLink(FIRST_LISTENING_LINK));
   linkRow.append(linkCell);
 
   const covers = el('section', 'covers');

@@ -18,7 +18,7 @@ export const LISTEN_TEXT = 'الاستماع للمتون';
 const HOME_NAME = 'الصفحة الرئيسية';
 
 /** The link from the home screen to the first listening screen. */
-export const HOME_LINK: NavigationLink = {
+export const FIRST_LISTENING_LINK: NavigationLink = {
   slot: 'next',
   label: LISTEN_TEXT,
   icon: 'forward',
@@ -40,7 +40,7 @@ export function screenName(n: number): string {
 }
 
 export function screenId(n: number): ScreenId {
-  return (n === 0 ? 'index' : `index${n}`) as ScreenId;
+  return `index${n}` as ScreenId;
 }
 
 export function pageAddress(id: ScreenId): string {

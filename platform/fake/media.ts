@@ -49,11 +49,6 @@ export function endPlayback(fake: FakePlayer): void {
   sendStatus(fake, MEDIA_STOPPED);
 }
 
-/** The player that the app created last. */
-export function lastPlayer(): FakePlayer | undefined {
-  return seenMedia.players[seenMedia.players.length - 1];
-}
-
 function ask(fake: FakePlayer, call: MediaCall): void {
   if (fake.released) throw new Error(`fake platform: ${call}() on a released media player (${fake.address})`);
   fake.calls.push(call);

@@ -16,7 +16,7 @@ interface Layer {
 /** The open layers, the innermost last. */
 const layers: Layer[] = [];
 /** Returns that the app itself started and must not take for the back key. */
-let ownReturns = 0;
+let appBacksPending = 0;
 
 function addEntry(depth: number): void {
   history.pushState({ [MARK]: depth }, '');
@@ -25,9 +25,9 @@ function addEntry(depth: number): void {
 /** From now on, the back key closes the innermost layer of the book on screen. */
 export function watchBackKey(): void {
   window.addEventListener('popstate', () => {
-    if (ownReturns > 0) {
-      ownReturns -= 1;
-      if (ownReturns > 0) return;
+    if (appBacksPending > 0) {
+      appBacksPending -= 1;
+      if (appBacksPending > 0) return;
       layers.forEach((layer, index) => {
         if (layer.entry !== 'waiting') return;
         layer.entry = 'held';
@@ -42,7 +42,7 @@ export function watchBackKey(): void {
 /** Gives a layer about to be shown its entry; `close` runs on the back key.
  *  Gives back the layer's depth, for `leaveLayer`. */
 export function enterLayer(close: () => void): number {
-  const waiting = ownReturns > 0;
+  const waiting = appBacksPending > 0;
   layers.push({ close, entry: waiting ? 'waiting' : 'held' });
   if (!waiting) addEntry(layers.length);
   return layers.length;
@@ -53,6 +53,6 @@ export function enterLayer(close: () => void): number {
 export function leaveLayer(depth: number): void {
   const held = layers.splice(depth - 1).filter((layer) => layer.entry === 'held').length;
   if (held === 0) return;
-  ownReturns += 1;
+  appBacksPending += 1;
   history.go(-held);
 }

@@ -50,7 +50,8 @@ export interface PagePlaces {
 
 interface Screen {
   dialog: HTMLDialogElement;
-  main: HTMLElement[];
+  /** The parts that the navigation view covers, made inert while it is open. */
+  behindNav: HTMLElement[];
   loading: HTMLElement;
   progress: HTMLProgressElement;
   percent: HTMLElement;
@@ -69,7 +70,6 @@ interface Screen {
   navDepth: number;
   /** Ends every listener of this screen. */
   listening: AbortController;
-  close: () => void;
   controls?: BookControls;
   pageCount: number;
   page: number;
@@ -166,7 +166,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const shown: Screen = {
     dialog,
-    main: [bar, loading, container, scrubber, foot],
+    behindNav: [bar, loading, container, scrubber, foot],
     loading,
     progress,
     percent,
@@ -181,7 +181,6 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     bookDepth: 0,
     navDepth: 0,
     listening,
-    close,
     pageCount: 0,
     page: 1,
     outlineAsked: false,
@@ -308,7 +307,7 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
     shown.outlineAsked = true;
     controls.loadOutline((entries) => fillOutline(nav, entries));
   }
-  for (const part of shown.main) part.inert = true;
+  for (const part of shown.behindNav) part.inert = true;
   nav.panel.hidden = false;
   shown.navOpener = opener;
   shown.navButton.setAttribute('aria-expanded', 'true');
@@ -320,7 +319,7 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
 function closeNav(): void {
   const shown = screen;
   if (!shown || shown.nav.panel.hidden) return;
-  for (const part of shown.main) part.inert = false;
+  for (const part of shown.behindNav) part.inert = false;
   shown.nav.panel.hidden = true;
   shown.navButton.setAttribute('aria-expanded', 'false');
   leaveLayer(shown.navDepth);
