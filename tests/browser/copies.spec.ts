@@ -170,6 +170,28 @@ test.describe('copies at start-up', () => {
   });
 });
 
+test('a book with a byte-order mark before its header is copied whole, and it opens', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const shipped = await request.get('AlAzkar.pdf');
+  const book = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), await shipped.body()]);
+  await page.route('**/AlAzkar.pdf', (route) =>
+    route.fulfill({ body: book, contentType: 'application/pdf' }),
+  );
+  const seen = await watch(page);
+  await page.goto('index.html');
+  await settled(page, seen, baseURL!);
+  const digest = createHash('sha256').update(book).digest('hex');
+  const now = await listing(page);
+  for (const folder of FOLDERS) expect(now[folder]?.['AlAzkar.pdf']?.digest, folder).toBe(digest);
+  await page.locator('.cover-button[data-file="AlAzkar.pdf"]').click();
+  await expect(page.getByRole('dialog', { name: 'AlAzkar.pdf@click' })).toBeVisible();
+  await expect(page.locator('.book-viewer .page[data-page-number="1"] canvas').first()).toBeVisible();
+  expect(seen.dialogs).toEqual([]);
+});
+
 test.describe('a book that the asset folder does not give', () => {
   const ROWS = [
     {

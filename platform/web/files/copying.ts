@@ -5,7 +5,7 @@ import { log } from '../core';
 import { checkName, isAssetAddress, isPublished, opfsAddress, opfsFileEntry, ownPath } from './addresses';
 import { fileError, platformError } from './errors';
 import { askPersistence } from './persistent';
-import { fetchAsset, folderHandle, notFound, notOfKind } from './resolving';
+import { fetchAsset, folderHandle, joined, notFound, notOfKind, type StartCheck } from './resolving';
 
 /** Leftovers of a copy that a closed or crashed page did not finish:
  *  Chromium's swap files, and the files that a first copy is written to
@@ -27,7 +27,8 @@ interface Source {
   stream: ReadableStream<Uint8Array>;
   /** The size that the copy must have, when known beforehand. */
   size: number | undefined;
-  signature: Uint8Array | undefined;
+  /** How the file must begin, for a file of a known kind. */
+  check: StartCheck | undefined;
   address: string;
 }
 
@@ -73,19 +74,19 @@ async function removeLeftovers(folder: FileSystemDirectoryHandle): Promise<void>
 
 async function openSource(address: string): Promise<Source> {
   if (isAssetAddress(address)) {
-    const { response, signature } = await fetchAsset(address);
+    const { response, check } = await fetchAsset(address);
     const length = response.headers.get('content-length');
     const encoding = response.headers.get('content-encoding');
     // A compressed response's length is not the file's.
     const size =
       length !== null && (encoding === null || encoding === 'identity') ? Number(length) : undefined;
-    return { stream: response.body ?? new Blob([]).stream(), size, signature, address };
+    return { stream: response.body ?? new Blob([]).stream(), size, check, address };
   }
   const { segments } = ownPath(address);
   try {
     const parent = await folderHandle(segments.slice(0, -1), false);
     const file = await (await parent.getFileHandle(segments[segments.length - 1])).getFile();
-    return { stream: file.stream(), size: file.size, signature: undefined, address };
+    return { stream: file.stream(), size: file.size, check: undefined, address };
   } catch (e) {
     throw notFound(e, address);
   }
@@ -102,18 +103,21 @@ async function write(folder: FileSystemDirectoryHandle, name: string, source: So
   const handle: Movable =
     existing ?? (await folder.getFileHandle(first ? name + PART_SUFFIX : name, { create: true }));
   let count = 0;
-  const signature = source.signature;
+  const check = source.check;
+  /** The first bytes, while the check has not passed yet. */
+  let start: Uint8Array | undefined = check && new Uint8Array(0);
   const counter = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
-      if (signature && count < signature.length) {
-        const head = chunk.subarray(0, signature.length - count);
-        if (!head.every((b, i) => b === signature[count + i])) throw notOfKind(source.address);
+      if (check && start) {
+        start = joined(start, chunk.subarray(0, check.bytes - start.length));
+        if (check.test(start)) start = undefined;
+        else if (start.length >= check.bytes) throw notOfKind(source.address);
       }
       count += chunk.length;
       controller.enqueue(chunk);
     },
     flush() {
-      if (signature && count < signature.length) throw notOfKind(source.address);
+      if (start) throw notOfKind(source.address);
     },
   });
   let writable: FileSystemWritableFileStream | undefined;

@@ -296,6 +296,29 @@ describe('resolving an address', () => {
   });
 });
 
+describe('what counts as a PDF: the header within the first 1024 bytes, as readers have it', () => {
+  const ROWS: Array<{ what: string; content: string; pdf: boolean }> = [
+    { what: 'a byte-order mark before the header', content: '\uFEFF%PDF-1.7 a whole book', pdf: true },
+    { what: 'a header that ends on byte 1024', content: `${' '.repeat(1019)}%PDF-1.7 book`, pdf: true },
+    { what: 'a header that ends on byte 1025', content: `${' '.repeat(1020)}%PDF-1.7 book`, pdf: false },
+    { what: 'a file with no header', content: 'x'.repeat(3000), pdf: false },
+  ];
+  for (const row of ROWS) {
+    it(`${row.what}: ${row.pdf ? 'resolved, and copied byte for byte' : 'not resolved'}`, async () => {
+      serve('/app/AlAzkar.pdf', pdfResponse(row.content));
+      const fs = await load();
+      const found = await resolve(fs, `${ASSETS}AlAzkar.pdf`);
+      if (!row.pdf) {
+        expect('error' in found && found.error.detail).toBe(`${ASSETS}AlAzkar.pdf is not a PDF document`);
+        return;
+      }
+      expect('ok' in (await copy(fs, `${ASSETS}AlAzkar.pdf`, 'opfs:///data/', 'AlAzkar.pdf'))).toBe(true);
+      const written = folderAt('data').children.get('AlAzkar.pdf');
+      expect(written?.kind === 'file' && written.data).toEqual(bytes(row.content));
+    });
+  }
+});
+
 describe('copying a book', () => {
   it('writes the whole book under its name, and leaves nothing else', async () => {
     const fs = await load();
@@ -339,6 +362,15 @@ describe('copying a book', () => {
       what: 'a response that is no longer a PDF',
       response: () =>
         new Response(body(['<!doctype html>']), { headers: { 'content-type': 'application/pdf' } }),
+      message: 'الملف تالف أو ناقص',
+      detail: `${ASSETS}AlAzkar.pdf is not a PDF document`,
+    },
+    {
+      what: 'a response whose header ends past its first 1024 bytes, sent in pieces',
+      response: () =>
+        new Response(body([' '.repeat(600), ' '.repeat(420), '%PDF-1.7']), {
+          headers: { 'content-type': 'application/pdf' },
+        }),
       message: 'الملف تالف أو ناقص',
       detail: `${ASSETS}AlAzkar.pdf is not a PDF document`,
     },

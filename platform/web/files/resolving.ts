@@ -10,11 +10,21 @@ import {
   opfsFileEntry,
   ownPath,
 } from './addresses';
+import { hasPdfHeader, PDF_HEAD_BYTES } from '../../shared/pdf';
 import { fileError } from './errors';
 
-/** The first bytes of a file of a known kind, by name suffix: a response
- *  without them is not that file (a server's fallback page, for one). */
-const SIGNATURES: Readonly<Record<string, string>> = Object.freeze({ pdf: '%PDF-' });
+/** How a file of a known kind begins: `test` looks at its first `bytes`
+ *  (fewer when the file is shorter). */
+export interface StartCheck {
+  bytes: number;
+  test(start: Uint8Array): boolean;
+}
+
+/** The checks by name suffix: a response that fails one is not that file
+ *  (a server's fallback page, for one). */
+const START_CHECKS: Readonly<Record<string, StartCheck>> = Object.freeze({
+  pdf: { bytes: PDF_HEAD_BYTES, test: hasPdfHeader },
+});
 
 export async function resolveEntry(address: string): Promise<Entry> {
   if (isAssetAddress(address)) return assetEntry(address);
@@ -53,15 +63,15 @@ export async function folderHandle(segments: string[], create: boolean): Promise
  *  its kind: not an error page, and not the page that a server sends for
  *  any address it does not know. */
 async function assetEntry(address: string): Promise<FileEntry> {
-  const { response, signature } = await fetchAsset(address);
-  await checkStart(response, signature, address);
+  const { response, check } = await fetchAsset(address);
+  await checkStart(response, check, address);
   const name = decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
   return fileEntry(name, address, address);
 }
 
 export async function fetchAsset(
   address: string,
-): Promise<{ response: Response; signature: Uint8Array | undefined }> {
+): Promise<{ response: Response; check: StartCheck | undefined }> {
   let url: URL;
   try {
     url = new URL(address);
@@ -86,32 +96,34 @@ export async function fetchAsset(
     await response.body?.cancel();
     throw fileError('pageInstead', address);
   }
-  const known = Object.hasOwn(SIGNATURES, suffix) ? SIGNATURES[suffix] : undefined;
-  return { response, signature: known === undefined ? undefined : new TextEncoder().encode(known) };
+  return { response, check: Object.hasOwn(START_CHECKS, suffix) ? START_CHECKS[suffix] : undefined };
 }
 
 /** Reads just enough of the response to check its first bytes. */
-async function checkStart(
-  response: Response,
-  signature: Uint8Array | undefined,
-  address: string,
-): Promise<void> {
-  if (!signature) {
+async function checkStart(response: Response, check: StartCheck | undefined, address: string): Promise<void> {
+  if (!check) {
     await response.body?.cancel();
     return;
   }
   const reader = response.body?.getReader();
-  const start = new Uint8Array(signature.length);
-  let got = 0;
-  while (reader && got < signature.length) {
+  let start: Uint8Array = new Uint8Array(0);
+  let passed = false;
+  while (reader && !passed && start.length < check.bytes) {
     const { done, value } = await reader.read();
     if (done) break;
-    const take = value.subarray(0, signature.length - got);
-    start.set(take, got);
-    got += take.length;
+    start = joined(start, value.subarray(0, check.bytes - start.length));
+    passed = check.test(start);
   }
   await reader?.cancel();
-  if (got < signature.length || !start.every((b, i) => b === signature[i])) throw notOfKind(address);
+  if (!passed) throw notOfKind(address);
+}
+
+/** `a` followed by `b`, in a new array. */
+export function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const both = new Uint8Array(a.length + b.length);
+  both.set(a);
+  both.set(b, a.length);
+  return both;
 }
 
 export function notOfKind(address: string): PlatformError {

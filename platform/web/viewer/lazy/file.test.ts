@@ -24,6 +24,8 @@ describe('the frame of a book file', () => {
     ['an empty file', new Uint8Array(0), 'empty'],
     ['a page of HTML', text('<!doctype html><p>not found</p>'), 'notPdf'],
     ['a header too late', text(`${' '.repeat(1100)}%PDF-1.4\nx\n%%EOF`), 'notPdf'],
+    ['a header that ends on byte 1024', text(`${' '.repeat(1019)}%PDF-1.4\nx\n%%EOF`), undefined],
+    ['a header that ends on byte 1025', text(`${' '.repeat(1020)}%PDF-1.4\nx\n%%EOF`), 'notPdf'],
     ['a file cut short', text(`%PDF-1.4\n${'x'.repeat(3000)}`), 'truncated'],
     ['an end marker too far from the end', text(`%PDF-1.4\n%%EOF${'x'.repeat(1100)}`), 'truncated'],
   ] as const)('%s', (_what, data, kind) => {

@@ -3,12 +3,12 @@
 // the book, an empty file, a file that is no PDF, and a file cut short each
 // fail with their own message.
 import type { PlatformError } from '../../../types';
+import { hasPdfHeader } from '../../../shared/pdf';
 import { failure } from '../messages';
 
-/** A PDF begins with "%PDF-" within its first 1024 bytes and ends with
- *  "%%EOF" within its last 1024, as readers have long required. */
+/** A PDF ends with "%%EOF" within its last 1024 bytes, as readers have long
+ *  required; how it begins is the shared rule of ../../../shared/pdf.ts. */
 const FRAME = 1024;
-const HEADER = '%PDF-';
 const TRAILER = '%%EOF';
 
 export function readBook(
@@ -61,8 +61,7 @@ async function readAll(response: Response, progress: (fraction: number) => void)
 /** What is wrong with the frame of the file, or undefined when nothing. */
 export function frameProblem(data: Uint8Array): PlatformError | undefined {
   if (data.length === 0) return failure('empty');
-  const head = new TextDecoder('latin1').decode(data.subarray(0, FRAME));
-  if (!head.includes(HEADER)) return failure('notPdf');
+  if (!hasPdfHeader(data)) return failure('notPdf');
   const tail = new TextDecoder('latin1').decode(data.subarray(Math.max(0, data.length - FRAME)));
   if (!tail.includes(TRAILER)) return failure('truncated', `${data.length} bytes, no end marker`);
   return undefined;
