@@ -1,5 +1,18 @@
-// The app's icons by role, and the element that shows one.
-import { el } from './dom';
+// The app's icons by role, and the element that shows one: inline SVG drawn
+// from the Bootstrap Icons shapes, so that no icon font has to load (and none
+// can be missing offline).
+import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?raw';
+import back from 'bootstrap-icons/icons/caret-right-fill.svg?raw';
+import forward from 'bootstrap-icons/icons/caret-left-fill.svg?raw';
+import home from 'bootstrap-icons/icons/house-fill.svg?raw';
+import listen from 'bootstrap-icons/icons/volume-up-fill.svg?raw';
+import outline from 'bootstrap-icons/icons/list-ul.svg?raw';
+import sectionClosed from 'bootstrap-icons/icons/plus-lg.svg?raw';
+import sectionOpen from 'bootstrap-icons/icons/dash-lg.svg?raw';
+import stop from 'bootstrap-icons/icons/stop-fill.svg?raw';
+import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?raw';
+import zoomOut from 'bootstrap-icons/icons/zoom-out.svg?raw';
+import './icons.css';
 
 /** Icons by role (Bootstrap Icons names). */
 export const ICONS = {
@@ -16,9 +29,55 @@ export const ICONS = {
   fitWidth: 'arrows-expand-vertical',
 } as const;
 
-/** A symbol icon of Bootstrap Icons, hidden from assistive technology. */
-export function icon(name: string): HTMLElement {
-  const node = el('i', `bi bi-${name}`);
+const SOURCES: Record<string, string> = {
+  [ICONS.home]: home,
+  [ICONS.forward]: forward,
+  [ICONS.back]: back,
+  [ICONS.listen]: listen,
+  [ICONS.stop]: stop,
+  [ICONS.sectionClosed]: sectionClosed,
+  [ICONS.sectionOpen]: sectionOpen,
+  [ICONS.outline]: outline,
+  [ICONS.zoomOut]: zoomOut,
+  [ICONS.zoomIn]: zoomIn,
+  [ICONS.fitWidth]: fitWidth,
+};
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** Every shape of the set is paths on a 16-unit square. */
+const PATH = /<path(?: fill-rule="(evenodd)")? d="([^"]+)"\s*\/>/g;
+
+interface Path {
+  d: string;
+  evenOdd: boolean;
+}
+
+/** The paths of each icon, read from its file once, when first drawn. */
+const paths = new Map<string, Path[]>();
+
+function pathsOf(name: string): Path[] {
+  let found = paths.get(name);
+  if (!found) {
+    // A name of no icon (a label without one) draws nothing.
+    found = [...(SOURCES[name] ?? '').matchAll(PATH)].map((m) => ({ d: m[2], evenOdd: m[1] === 'evenodd' }));
+    paths.set(name, found);
+  }
+  return found;
+}
+
+/** A symbol icon in the colour of the text around it, hidden from assistive
+ *  technology. */
+export function icon(name: string): SVGSVGElement {
+  const node = document.createElementNS(SVG, 'svg');
+  node.setAttribute('class', `bi bi-${name}`);
+  node.setAttribute('viewBox', '0 0 16 16');
   node.setAttribute('aria-hidden', 'true');
+  node.setAttribute('focusable', 'false');
+  for (const { d, evenOdd } of pathsOf(name)) {
+    const path = document.createElementNS(SVG, 'path');
+    path.setAttribute('d', d);
+    if (evenOdd) path.setAttribute('fill-rule', 'evenodd');
+    node.append(path);
+  }
   return node;
 }

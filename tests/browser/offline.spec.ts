@@ -55,6 +55,10 @@ test.describe('with no network, once installed', () => {
             .filter((img) => !img.complete || img.naturalWidth === 0)
             .map((img) => img.src),
           images: document.images.length,
+          // The icons are drawn by the page itself, with no file to miss.
+          iconsShown: [...document.querySelectorAll('svg.bi')].filter(
+            (svg) => svg.checkVisibility() && svg.querySelector('path'),
+          ).length,
         };
       });
       expect((await Promise.all(failed)).flat()).toEqual([]);
@@ -62,6 +66,7 @@ test.describe('with no network, once installed', () => {
       expect(loaded.fontsLoaded).toBeGreaterThan(0);
       expect(loaded.imagesMissing).toEqual([]);
       expect(loaded.images).toBeGreaterThan(0);
+      expect(loaded.iconsShown).toBeGreaterThan(0);
       expect(messages).toEqual([]);
     });
   }
