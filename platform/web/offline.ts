@@ -30,14 +30,18 @@ function listen(notice: Happening, handler: Done): void {
   else notice.handlers.push(handler);
 }
 
-function storageShort(): void {
-  try {
-    if (sessionStorage.getItem(SHORT_TOLD_KEY)) return;
-    sessionStorage.setItem(SHORT_TOLD_KEY, '1');
-  } catch {
-    // Without session storage the notice may come again on a later page.
-  }
-  happen(shortNotice);
+/** Hands the short-storage notice to `handler` unless this session has
+ *  already heard it; a page that does not listen leaves it to the next one. */
+function toldOnce(handler: Done): Done {
+  return () => {
+    try {
+      if (sessionStorage.getItem(SHORT_TOLD_KEY)) return;
+      sessionStorage.setItem(SHORT_TOLD_KEY, '1');
+    } catch {
+      // Without session storage the notice may come again on a later page.
+    }
+    handler();
+  };
 }
 
 /** Runs `done` once `worker` has taken over: every file is then stored. */
@@ -57,7 +61,7 @@ export function registerOffline(): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   const container = navigator.serviceWorker;
   container.addEventListener('message', (event) => {
-    if (event.data === STORAGE_SHORT_MESSAGE) storageShort();
+    if (event.data === STORAGE_SHORT_MESSAGE) happen(shortNotice);
   });
   container.startMessages();
   // A page that an earlier visit's worker serves has nothing new to hear.
@@ -75,7 +79,7 @@ export function registerOffline(): void {
 
 export const offline: OfflineService = {
   ready: (handler) => listen(readyNotice, handler),
-  storageShort: (handler) => listen(shortNotice, handler),
+  storageShort: (handler) => listen(shortNotice, toldOnce(handler)),
   installed: (handler) => listen(installedNotice, handler),
   persist(success, failure) {
     const storage = navigator.storage;

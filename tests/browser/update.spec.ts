@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 import { startStaticServer, type StaticServer } from './static-server';
 
 // A new version deployed while the app is open: the open pages keep their
@@ -93,7 +94,8 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   const firstScripts = scripts(FIRST);
   const secondScripts = scripts(second);
   const home = await context.newPage();
-  home.on('dialog', (dialog) => void dialog.accept());
+  // Any message (a book copy that failed, a book that did not open) fails the test.
+  const homeMessages = await collectMessages(home);
   await home.goto(`${host.url}index.html`);
   await waitUntilInstalled(home);
   await home.reload();
@@ -146,7 +148,11 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   // Once no page of the first version is open, the app opens in the second.
   await home.close();
   await listening.close();
+  expect(homeMessages).toEqual([]);
   const reopened = await context.newPage();
+  const reopenedMessages = await collectMessages(reopened);
+  const reopenedLog: string[] = [];
+  reopened.on('console', (message) => reopenedLog.push(message.text()));
   await reopened.goto(`${host.url}index.html`);
   await expect
     .poll(() =>
@@ -161,6 +167,23 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   await openBook(reopened);
   expect(newlyAsked.every(({ file, status }) => status === 200 && secondScripts.has(file))).toBe(true);
   expect(await reopened.evaluate(() => 'darviloSecondVersion' in globalThis)).toBe(true);
+
+  // Start-up copies the books from the new version's cache, silently: its
+  // chain reaches the last book and lets every folder go.
+  await expect
+    .poll(() =>
+      reopenedLog.some((line) => line.startsWith('copying ') && line.endsWith('/external/Mstawa4.pdf')),
+    )
+    .toBe(true);
+  await expect
+    .poll(() =>
+      reopened.evaluate(async () => {
+        const state = await navigator.locks.query();
+        return (state.held?.length ?? 0) + (state.pending?.length ?? 0);
+      }),
+    )
+    .toBe(0);
+  expect(reopenedMessages).toEqual([]);
 
   // The first version's own files have left the cache.
   const cached = await reopened.evaluate(async () => {
