@@ -3,6 +3,15 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
+/** The app's folders, each with those above it, which it may not import:
+ *  page entries → screens → app → books, lessons → platform. */
+const UPWARD = {
+  screens: [],
+  app: ['screens'],
+  books: ['app', 'screens'],
+  lessons: ['app', 'screens'],
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'docs/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -27,8 +36,8 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['app/**', 'screens/**', 'books/**', 'lessons/**'],
+  ...Object.entries(UPWARD).map(([folder, above]) => ({
+    files: [`${folder}/**`],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -39,11 +48,15 @@ export default tseslint.config(
               group: ['**/platform/web/*', '**/platform/fake/*'],
               message: "Reach platform services through '@platform'.",
             },
+            ...above.map((upper) => ({
+              group: [`**/${upper}/*`],
+              message: `Imports run one way: ${folder}/ is below ${upper}/; take what it needs as an argument or a setter.`,
+            })),
           ],
         },
       ],
     },
-  },
+  })),
   // Layout is the formatter's; it goes last so no rule fights it.
   prettier,
 );

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { later, pending, platform, resetFake, runAll, seen } from '../platform/fake';
-import { describeError, doAlert, majorError, nativeAlert, takeMessageFunction } from './report';
+import { describeError } from '../platform/shared/describe-error';
+import { doAlert, majorError, nativeAlert, takeMessageFunction } from './report';
 
 beforeEach(() => {
   resetFake();
@@ -104,24 +105,4 @@ describe('majorError', () => {
     majorError('x', { message: 'y' });
     expect(logged).toEqual([1]);
   });
-});
-
-describe('describeError', () => {
-  const CASES: Array<{ e: unknown; line: string }> = [
-    { e: new Error('boom'), line: '(Error: boom)' },
-    {
-      e: new DOMException('storage is full', 'QuotaExceededError'),
-      line: '(QuotaExceededError: storage is full, code=22)',
-    },
-    {
-      e: { message: 'refused', code: 9, path: '/data', nested: { a: 1 }, stack: 'at x' },
-      line: '(refused, code=9, path=/data)',
-    },
-    { e: { message: '', name: '' }, line: '()' },
-    { e: 'plain text', line: '(plain text)' },
-    { e: undefined, line: '(undefined)' },
-  ];
-  for (const { e, line } of CASES) {
-    it(`renders ${line}`, () => expect(describeError(e)).toBe(line));
-  }
 });

@@ -4,9 +4,10 @@
 // home screen, and only there.
 import { platform } from '@platform';
 import { copyFiles, setBaseUrl } from '../books/copies';
-import { documentViewer, setDocumentViewer } from '../books/viewing';
+import { documentViewer, setDocumentViewer, setFailureReport } from '../books/viewing';
 import type { FolderTable, WindowsErrorEvent } from '../platform/types';
-import { describeError, doAlert, majorError, takeMessageFunction } from './report';
+import { describeError } from '../platform/shared/describe-error';
+import { doAlert, majorError, takeMessageFunction } from './report';
 
 export const NO_REGISTRY_TEXT = 'Platform services not loaded: no service registry';
 export const NO_VIEWER_TEXT = 'Document viewer service not loaded';
@@ -28,6 +29,7 @@ export const WINDOWS_FOLDERS: Readonly<FolderTable> = Object.freeze({
 /** Loads the home screen's logic: the first step of every run. */
 export function startUp(): void {
   setDocumentViewer(undefined);
+  setFailureReport(majorError);
   takeMessageFunction();
   setBaseUrl(folderOf(window.location.href));
   platform.deviceReady.onDeviceReady(onDeviceReady);

@@ -3,7 +3,7 @@
 // back: shown, closed, its viewer app missing (offer to install it, then to
 // show the book), or a failure (a message to the user).
 import { platform } from '@platform';
-import { describeError, majorError } from '../app/report';
+import { describeError } from '../platform/shared/describe-error';
 import type {
   DocumentViewerService,
   InstallOperation,
@@ -26,6 +26,14 @@ export let documentViewer: DocumentViewerService | undefined;
 
 export function setDocumentViewer(viewer: DocumentViewerService | undefined): void {
   documentViewer = viewer;
+}
+
+/** How a failed viewing reaches the user: start-up sets its `majorError` at
+ *  every opening of the home screen; until then the failure is logged. */
+let reportFailure = (msg: string, e: PlatformError): void => platform.log.error(`${msg} ${describeError(e)}`);
+
+export function setFailureReport(report: (msg: string, e: PlatformError) => void): void {
+  reportFailure = report;
 }
 
 type DefaultOptions = Readonly<Omit<ViewerOptions, 'android' | 'title'>>;
@@ -95,7 +103,7 @@ export function viewDocument(url: string, mimeType: string | undefined, storage:
     () => platform.log.info(SHOWN_LOG),
     () => platform.log.info(CLOSED_LOG),
     (_appId: string, install: InstallOperation) => offerInstall(install, url, mimeType, storage),
-    (e: PlatformError) => majorError(VIEW_FAILED_TEXT + url, e),
+    (e: PlatformError) => reportFailure(VIEW_FAILED_TEXT + url, e),
     buildLinkRules(),
   );
 }
