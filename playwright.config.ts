@@ -29,11 +29,11 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app' },
+    { name: 'app', testIgnore: ['deploy.spec.ts'] },
     // What a deployment serves: offline use and installing, through nginx.
     {
       name: 'nginx',
-      testMatch: ['offline.spec.ts', 'install.spec.ts'],
+      testMatch: ['deploy.spec.ts', 'offline.spec.ts', 'install.spec.ts'],
       use: { baseURL: `http://127.0.0.1:${NGINX_PORT}/` },
     },
   ],

@@ -11,6 +11,8 @@ const SOURCES = [
   'lessons',
   'platform',
   'assets',
+  // The build steps (the manifest, the checks) live among the tools.
+  'tools',
   'index.html',
   'package.json',
   'vite.config.ts',
