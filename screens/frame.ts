@@ -1,4 +1,4 @@
-import 'bootstrap/dist/css/bootstrap.rtl.min.css';
+import './base.css';
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
 import '../platform/shared/palette.css';
