@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
+import { fontSubset } from './tools/font-subset.ts';
 import { viewerEngineFiles } from './platform/web/viewer/engine-files.ts';
 
 const root = import.meta.dirname;
@@ -49,6 +50,7 @@ export default defineConfig({
     cspMeta(),
     appManifest(),
     catalogueCheck(resolve(root, 'assets')),
+    fontSubset(root),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     VitePWA({
       strategies: 'injectManifest',

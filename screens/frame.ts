@@ -1,6 +1,6 @@
 import './base.css';
-import '@fontsource/noto-naskh-arabic/400.css';
-import '@fontsource/noto-naskh-arabic/700.css';
+// The app's font, cut at build time to the characters that it shows.
+import './fonts/fonts.css';
 import '../platform/shared/palette.css';
 import './style.css';
 import { el } from '../platform/shared/dom';
