@@ -32,8 +32,10 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
   }
   if (countStop === 1) {
     endCurrent();
+    // Only labels that differ are set again: a new label is new nodes to
+    // style and lay out before the sound's first frame.
     for (const other of document.querySelectorAll<HTMLElement>(`.${MediaSound}`))
-      setLabel(other, listenLabel);
+      if (!sameLabel(getLabel(other), listenLabel)) setLabel(other, listenLabel);
   }
   const player: MediaPlayer = platform.media.create(
     getMediaURL(`sounds/${audioFile}`),
@@ -45,6 +47,12 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
   player.play();
   setLabel(button, stopLabel);
   countStop = 1;
+}
+
+/** Readies the player of a listening screen once the screen stands, so that
+ *  the first tap pays only for its own lesson. */
+export function preparePlayer(): void {
+  platform.media.prepare();
 }
 
 /** Stops and releases the current player. */

@@ -187,6 +187,9 @@ export interface MediaService {
     error: (error: PlatformError) => void,
     status: (code: number) => void,
   ): MediaPlayer;
+  /** Readies the media machinery while the page is idle, so that the first
+   *  play of the page does not pay for setting it up. */
+  prepare(): void;
 }
 
 // ---------------------------------------------------------------- windows

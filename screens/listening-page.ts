@@ -1,7 +1,7 @@
 // Entry of the five listening screens (index1.html … index5.html); the page
 // names its screen number in <body data-screen>.
 import { platform } from '@platform';
-import { playAudio } from '../lessons/player';
+import { playAudio, preparePlayer } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening } from './listening';
 import { screenName } from './navigation';
@@ -9,4 +9,7 @@ import { screenName } from './navigation';
 platform.setUp();
 const n = Number(document.body.dataset.screen);
 
-showScreen(() => buildListening(buildFrame(screenName(n)), n, playAudio));
+showScreen(() => {
+  buildListening(buildFrame(screenName(n)), n, playAudio);
+  preparePlayer();
+});

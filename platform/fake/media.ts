@@ -55,6 +55,7 @@ function ask(fake: FakePlayer, call: MediaCall): void {
 }
 
 export const media: MediaService = {
+  prepare() {},
   create(address, success, error, status) {
     const fake: FakePlayer = {
       address,

@@ -140,4 +140,20 @@ export function stopLessonsOnLeave(): void {
   });
 }
 
-export const media: MediaService = { create };
+/** Sets up the page's media machinery on an idle moment: the first media
+ *  element that a page styles makes the browser load its media style sheet
+ *  and restyle the page, which would otherwise fall between the first tap
+ *  and its sound. */
+function prepare(): void {
+  const warm = () => {
+    const audio = document.createElement('audio');
+    audio.hidden = true;
+    document.body.append(audio);
+    void getComputedStyle(audio).display;
+    audio.remove();
+  };
+  if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 });
+  else setTimeout(warm, 500);
+}
+
+export const media: MediaService = { create, prepare };
