@@ -1,7 +1,7 @@
 // The speed figures of the app beside bare baselines measured in the same
 // run, on a phone (360 px wide at 2x, processor slowed fourfold):
-//   - a tap on a lesson → its sound running, against a bare <audio> that
-//     plays the same recording in the same page;
+//   - a tap on a lesson → its sound running, against a bare <audio> of the
+//     same recording in the same page, each in a fresh showing of the page;
 //   - a tap on a cover → the first page drawn, against pdf.js alone drawing
 //     page 1 of the same book in a bare page (the short and the long book);
 //   - the first visit over a slow phone network, no service worker yet:
@@ -28,7 +28,7 @@ const ENGINE = join(ROOT, 'node_modules/pdfjs-dist');
 const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const RUNS = Number(process.env.DARVILO_BENCH_RUNS) || 5;
 /** A lesson tap is short and its figure scatters: more runs of it. */
-const TAP_RUNS = RUNS * 3;
+const TAP_RUNS = RUNS * 2;
 const CPU_SLOWDOWN = 4;
 const PHONE = {
   viewport: { width: 360, height: 740 },
@@ -211,57 +211,58 @@ async function copiesDone(page) {
 
 // ---- lesson tap -----------------------------------------------------------
 
+/** A fresh listening screen with the lesson's section open, at rest. */
+async function lessonPage(context) {
+  const { page } = await phonePage(context);
+  await page.goto(new URL(`index${LESSON.screen}.html`, BASE).href);
+  const button = page.locator(`button.MediaSound[data-audio-file="${LESSON.file}"]`);
+  await page.locator('.lesson-section', { has: button }).locator('button[aria-expanded="false"]').click();
+  return { page, button };
+}
+
+async function appTap(context) {
+  const { page, button } = await lessonPage(context);
+  await page.waitForTimeout(1000);
+  await button.tap();
+  const t = await waitTime(page, 'sound');
+  await page.close();
+  return t;
+}
+
+// The bare player, in a fresh showing of the same page: an <audio> of the
+// same recording standing in the page, which downloads nothing before its
+// play() (as the app's players), and a button that calls play().
+async function bareTap(context) {
+  const { page } = await lessonPage(context);
+  await page.evaluate((src) => {
+    const audio = document.createElement('audio');
+    audio.preload = 'none';
+    audio.src = src;
+    const b = document.createElement('button');
+    b.id = 'bare-audio';
+    b.textContent = 'bare';
+    b.addEventListener('click', () => void audio.play());
+    document.body.prepend(audio, b);
+  }, `sounds/${LESSON.file}`);
+  await page.waitForTimeout(1000);
+  await page.locator('#bare-audio').tap();
+  const t = await waitTime(page, 'sound');
+  await page.close();
+  return t;
+}
+
 async function lessonTap(browser) {
   const context = await newPhone(browser);
   const app = [];
   const bare = [];
   for (let run = -1; run < TAP_RUNS; run++) {
-    const { page } = await phonePage(context);
-    await page.goto(new URL(`index${LESSON.screen}.html`, BASE).href);
-    const button = page.locator(`button.MediaSound[data-audio-file="${LESSON.file}"]`);
-    await page.locator('.lesson-section', { has: button }).locator('button[aria-expanded="false"]').click();
-    // The bare player: a button in the same page that plays the same file.
-    await page.evaluate((src) => {
-      const b = document.createElement('button');
-      b.id = 'bare-audio';
-      b.textContent = 'bare';
-      b.addEventListener('click', () => {
-        const audio = document.createElement('audio');
-        audio.src = src;
-        document.body.append(audio);
-        void audio.play();
-      });
-      document.body.prepend(b);
-    }, `sounds/${LESSON.file}`);
-    await page.waitForTimeout(300);
-    const appTap = async () => {
-      await button.tap();
-      const t = await waitTime(page, 'sound');
-      await button.tap();
-      return t;
-    };
-    const bareTap = async () => {
-      await page.locator('#bare-audio').tap();
-      const t = await waitTime(page, 'sound');
-      await page.evaluate(() =>
-        document.querySelectorAll('audio').forEach((a) => {
-          a.pause();
-          a.remove();
-        }),
-      );
-      return t;
-    };
-    const order = run % 2 ? [appTap, bareTap] : [bareTap, appTap];
-    const times = [];
-    for (const measure of order) {
-      times.push(await measure());
-      await page.waitForTimeout(200);
-    }
-    if (run >= 0) {
-      app.push(order[0] === appTap ? times[0] : times[1]);
-      bare.push(order[0] === bareTap ? times[0] : times[1]);
-    }
-    await page.close();
+    const pair =
+      run % 2
+        ? [await appTap(context), await bareTap(context)]
+        : [await bareTap(context), await appTap(context)].reverse();
+    if (run < 0) continue;
+    app.push(pair[0]);
+    bare.push(pair[1]);
   }
   await context.close();
   return { app, bare };
