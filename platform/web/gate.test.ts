@@ -117,6 +117,7 @@ describe('the services behind the gate', () => {
         notify = status;
         return player;
       },
+      prepare: () => {},
     };
     const codes: number[] = [];
     const made = gatedMedia(service).create(

@@ -84,6 +84,7 @@ export function gatedMedia(service: MediaService): MediaService {
   return {
     create: (address, success, error, status) =>
       service.create(address, gated(success), gated(error), gated(status)),
+    prepare: () => service.prepare(),
   };
 }
 
