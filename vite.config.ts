@@ -60,7 +60,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: [
-          '**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,webmanifest,wasm,bcmap,pfb,ttf,icc}',
+          '**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,webmanifest,wasm,bcmap,pfb,ttf,icc,txt}',
         ],
         globIgnores: ['**/*.map'],
         // Books and the long lesson are larger than Workbox's 2 MiB default;
