@@ -41,6 +41,8 @@ vi.mock('../books/copies', async (actual) => ({
 
 /** Outstanding requests of the run, in the order they were sent. */
 let requests: Array<{ kind: 'copy' | 'support'; success: Done; failure: Fail }> = [];
+/** Calls of the viewer's prepare(). */
+let prepared = 0;
 
 const viewer: DocumentViewerService = {
   open() {
@@ -48,6 +50,9 @@ const viewer: DocumentViewerService = {
   },
   getSupportInfo(success, failure) {
     requests.push({ kind: 'support', success: () => success({ version: 1 }), failure });
+  },
+  prepare() {
+    prepared += 1;
   },
 };
 
@@ -110,6 +115,7 @@ function errorLines(): string[] {
 beforeEach(() => {
   resetFake();
   requests = [];
+  prepared = 0;
   vi.mocked(copyFiles).mockReset();
   vi.mocked(copyFiles).mockImplementation((success, failure) => {
     requests.push({ kind: 'copy', success, failure });
@@ -425,6 +431,22 @@ describe('the run itself', () => {
     expect(shown()).toEqual([NO_FOLDERS_TEXT, NO_FOLDERS_TEXT, NO_FOLDERS_TEXT]);
     expect(copyFiles).toHaveBeenCalledTimes(3);
   });
+
+  for (const [copies, outcome] of [
+    ['done', 'ok'],
+    ['failed', { message: 'disk full' }],
+  ] as const) {
+    it(`the viewer readies itself once the copies have ${copies}, and not before`, () => {
+      device({});
+      run();
+      answer('support', 'ok');
+      runAll();
+      expect(prepared).toBe(0);
+      answer('copy', outcome);
+      runAll();
+      expect(prepared).toBe(1);
+    });
+  }
 
   it('notes baseUrl from the home page address, for the addresses of the books', () => {
     window.history.replaceState(null, '', '/app/www/index.html?from=index1#top');

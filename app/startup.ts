@@ -75,7 +75,8 @@ export function assertServices(): void {
 }
 
 /** Installs the Windows error hook, starts the copy chain and, without
- *  waiting for it, the support-information request. */
+ *  waiting for it, the support-information request; once the chain ends,
+ *  lets the document viewer ready itself. */
 export function init(): void {
   const windows = platform.windows;
   if (windows) {
@@ -86,9 +87,14 @@ export function init(): void {
     });
   }
   const copy = answeredOnce();
+  // With the copies over, start-up has done its work: the viewer may ready
+  // itself for the first book.
   copyFiles(
-    copy(() => {}),
-    copy((e) => majorError(COPY_FAILED_TEXT, e)),
+    copy(() => documentViewer?.prepare?.()),
+    copy((e) => {
+      majorError(COPY_FAILED_TEXT, e);
+      documentViewer?.prepare?.();
+    }),
   );
   const support = answeredOnce();
   documentViewer?.getSupportInfo(

@@ -99,6 +99,9 @@ export interface DocumentViewerService {
     linkHandlers: LinkRule[],
   ): void;
   getSupportInfo(success: (info: unknown) => void, failure: Fail): void;
+  /** Readies the viewer while the page is idle, so that the next book only
+   *  has to be read. Viewers that have nothing to ready leave it out. */
+  prepare?(): void;
 }
 
 /** Where platform services are looked up; only the document viewer is. */

@@ -31,6 +31,8 @@ export const seenViewer = {
   requests: [] as ViewRequest[],
   installs: 0,
   supportRequests: 0,
+  /** Calls of prepare(). */
+  prepares: 0,
 };
 
 export const viewerScript = {
@@ -56,6 +58,9 @@ export const fakeViewer: DocumentViewerService = {
       rules,
       closed: false,
     });
+  },
+  prepare() {
+    seenViewer.prepares += 1;
   },
   getSupportInfo(success, failure) {
     seenViewer.supportRequests += 1;
@@ -103,6 +108,7 @@ export function resetViewer(): void {
   seenViewer.requests = [];
   seenViewer.installs = 0;
   seenViewer.supportRequests = 0;
+  seenViewer.prepares = 0;
   viewerScript.install = 'success';
   viewerScript.support = 'success';
 }

@@ -109,5 +109,6 @@ export function gatedViewer(service: DocumentViewerService): DocumentViewerServi
         rules,
       ),
     getSupportInfo: (success, failure) => service.getSupportInfo(gated(success), gated(failure)),
+    prepare: () => service.prepare?.(),
   };
 }

@@ -3,6 +3,7 @@
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
 import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
 import { log } from './core';
+import { whenIdle } from './idle';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
@@ -152,8 +153,7 @@ function prepare(): void {
     void getComputedStyle(audio).display;
     audio.remove();
   };
-  if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 });
-  else setTimeout(warm, 500);
+  whenIdle(warm);
 }
 
 export const media: MediaService = { create, prepare };

@@ -3,6 +3,7 @@
 // the viewer's screen and its engine (./viewer/lazy/) load with the first
 // book, by one import, so that no page waits for them.
 import type { DocumentViewerService, Fail, InstallOperation } from '../types';
+import { whenIdle } from './idle';
 import { bookAddress } from './viewer/address';
 import { ENGINE_ID, engineMissing, failure } from './viewer/messages';
 
@@ -69,6 +70,11 @@ export const viewerService: DocumentViewerService = {
       (viewer) => viewer.openBook(address, options, onShow, onClose, onMissingApp, onError, linkHandlers),
       () => onMissingApp(ENGINE_ID, installViewer),
     );
+  },
+  prepare() {
+    // A load that fails here says nothing: the first book loads again and
+    // reports what it finds.
+    whenIdle(() => loadViewer((viewer) => whenIdle(viewer.warmEngine), () => {}));
   },
   getSupportInfo(success) {
     setTimeout(() => success(SUPPORT_INFO), 0);

@@ -168,13 +168,30 @@ test.describe('each book opens from its cover', () => {
     expect(await book.locator('.page canvas').count()).toBeLessThan(12);
   });
 
-  test('the home page loads no part of the viewer engine until a book is tapped', async ({ page }) => {
+  test('the home page loads the viewer engine only after its first paint and the copies, and a tap loads no more of it', async ({
+    page,
+  }) => {
     const seen = await home(page);
-    const engine = () => seen.requests.filter((url) => ENGINE_MODULE.test(url) || ENGINE_WORKER.test(url));
-    expect(engine()).toEqual([]);
+    const engine = (urls: string[]) =>
+      urls.filter((url) => ENGINE_MODULE.test(url) || ENGINE_WORKER.test(url));
+    await expect
+      .poll(() => ENGINE_WORKER.test(engine(seen.requests).join(' ')), { timeout: 30_000 })
+      .toBe(true);
+    expect(engine(seen.requests).some((url) => ENGINE_MODULE.test(url))).toBe(true);
+    const times = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        engine: Math.min(...entries.filter((e) => /pdf-engine-/.test(e.name)).map((e) => e.startTime)),
+        books: Math.max(...entries.filter((e) => /\.pdf$/.test(e.name)).map((e) => e.responseEnd)),
+        paint: paint ? paint.startTime : Infinity,
+      };
+    });
+    expect(times.engine).toBeGreaterThan(times.paint);
+    expect(times.engine).toBeGreaterThan(times.books);
+    const before = seen.requests.length;
     await openBook(page, seen, 'Mstawa1.pdf');
-    expect(engine().some((url) => ENGINE_MODULE.test(url))).toBe(true);
-    expect(engine().some((url) => ENGINE_WORKER.test(url))).toBe(true);
+    expect(engine(seen.requests.slice(before))).toEqual([]);
     // Everything the viewer asked for came from the app itself.
     const origin = new URL(page.url()).origin;
     expect(seen.requests.filter((url) => !url.startsWith(origin))).toEqual([]);
@@ -538,8 +555,9 @@ test.describe('the viewer engine missing', () => {
     ['its worker', ENGINE_WORKER],
   ] as const) {
     test(`without ${part} the install is offered; no leaves the home page alone`, async ({ page }) => {
-      const seen = await home(page);
+      // From the start: the home page readies the engine before any tap.
       await page.route(files, (route) => route.abort());
+      const seen = await home(page);
       await cover(page, 'AlAzkar.pdf').click();
       const offer = question(page, INSTALL_QUESTION);
       await expect(offer).toBeVisible();
@@ -557,8 +575,8 @@ test.describe('the viewer engine missing', () => {
   }
 
   test('an install that cannot fetch the engine logs two lines and shows nothing', async ({ page }) => {
-    const seen = await home(page);
     await page.route(ENGINE_MODULE, (route) => route.abort());
+    const seen = await home(page);
     await cover(page, 'AlAzkar.pdf').click();
     await question(page, INSTALL_QUESTION).getByRole('button', { name: 'نعم' }).click();
     await expect.poll(() => seen.log.indexOf(INSTALL_FAILED)).toBeGreaterThanOrEqual(0);
@@ -572,9 +590,9 @@ test.describe('the viewer engine missing', () => {
   });
 
   test('once the engine can be fetched, the install succeeds and the book opens on yes', async ({ page }) => {
-    const seen = await home(page);
     await page.route(ENGINE_WORKER, (route) => route.abort());
     await page.route(ENGINE_MODULE, (route) => route.abort());
+    const seen = await home(page);
     await cover(page, 'Mstawa1.pdf').click();
     const offer = question(page, INSTALL_QUESTION);
     await expect(offer).toBeVisible();
@@ -591,8 +609,8 @@ test.describe('the viewer engine missing', () => {
   });
 
   test('after an install, no to the second question leaves the book unopened', async ({ page }) => {
-    const seen = await home(page);
     await page.route(ENGINE_MODULE, (route) => route.abort());
+    const seen = await home(page);
     await cover(page, 'Mstawa2.pdf').click();
     const offer = question(page, INSTALL_QUESTION);
     await expect(offer).toBeVisible();

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Worker } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
 import { collectMessages } from './messages';
 import { startStaticServer, type StaticServer } from './static-server';
@@ -40,10 +40,13 @@ test.describe('on a host that sends no headers', () => {
     });
     for (const policy of Object.values(headers)) expect(policy).toContain("connect-src 'self'");
 
-    // The engine's worker starts with the first book.
-    const started = page.waitForEvent('worker', (w) => /pdf\.worker/.test(w.url()));
+    // The engine's worker: readied by the home page while idle, or started
+    // by the first book.
+    const isEngine = (w: Worker) => /pdf\.worker/.test(w.url());
+    const started = page.waitForEvent('worker', { predicate: isEngine, timeout: 30_000 });
+    started.catch(() => {});
     await page.locator('.cover-button').first().click();
-    const worker = await started;
+    const worker = page.workers().find(isEngine) ?? (await started);
     const elsewhere = host.url.replace('127.0.0.1', 'localhost');
     const answer = await worker.evaluate(
       (address) =>

@@ -9,9 +9,10 @@ import '../../../shared/palette.css';
 import './viewer.css';
 import { readBook } from './file';
 import { applyLinkRules } from '../../../shared/links';
-import { installEngine, startWorker } from './load';
+import { whenIdle } from '../../idle';
+import { installEngine, takeWorker, warmEngine } from './load';
 
-export { installEngine };
+export { installEngine, warmEngine };
 import { showPdf, type BookEvents } from './pdf-engine';
 import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 
@@ -98,7 +99,7 @@ export function openBook(
     },
     (error) => end(request, () => onError(error)),
   );
-  startWorker(
+  takeWorker(
     (started) => {
       if (request.stage === 'ended') {
         started.terminate();
@@ -120,8 +121,11 @@ function end(request: Request, answer: () => void): void {
   if (request.stage === 'ended') return;
   request.stage = 'ended';
   request.reading.abort();
-  if (request.closeBook) request.closeBook();
-  else request.worker?.terminate();
+  if (request.closeBook) {
+    request.closeBook();
+    // The engine works: the next book gets a worker started ahead of it.
+    whenIdle(warmEngine);
+  } else request.worker?.terminate();
   if (current === request) {
     current = undefined;
     hideShell();

@@ -1,11 +1,57 @@
 // The viewer engine's worker. The engine's module comes with the rest of the
-// viewer (see ../../viewer.ts); its worker is started for each book. When the
-// worker cannot be started the engine is missing, and installing it means
-// fetching its script again, now: the browser then keeps it (the service
-// worker has it for offline use).
+// viewer (see ../../viewer.ts); each book has a worker of its own, started
+// ahead of it while the page is idle, or with the book. When the worker
+// cannot be started the engine is missing, and installing it means fetching
+// its script again, now: the browser then keeps it (the service worker has it
+// for offline use).
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { Done, Fail, PlatformError } from '../../../types';
 import { engineMissing } from '../messages';
+
+type Started = (worker: Worker) => void;
+type Failed = (error: PlatformError) => void;
+
+/** A worker started ahead of the next book, that no book has taken yet. */
+let spare: Worker | undefined;
+/** While the spare starts: the book that waits for it, if any. */
+let warming: { success?: Started; failure?: Failed } | undefined;
+
+/** Starts the worker of the next book, unless one is ready or on its way.
+ *  A failure here says nothing: the next book tries again and reports what
+ *  it finds. */
+export function warmEngine(): void {
+  if (spare || warming) return;
+  const wait: { success?: Started; failure?: Failed } = {};
+  warming = wait;
+  startWorker(
+    (worker) => {
+      warming = undefined;
+      if (wait.success) wait.success(worker);
+      else spare = worker;
+    },
+    (error) => {
+      warming = undefined;
+      wait.failure?.(error);
+    },
+  );
+}
+
+/** Gives one book a worker of its own: the spare one, the one that is
+ *  starting, or one started now. */
+export function takeWorker(success: Started, failure: Failed): void {
+  const ready = spare;
+  if (ready) {
+    spare = undefined;
+    setTimeout(() => success(ready), 0);
+    return;
+  }
+  if (warming && !warming.success) {
+    warming.success = success;
+    warming.failure = failure;
+    return;
+  }
+  startWorker(success, failure);
+}
 
 /** The install operation once the viewer's module is in: it tries the
  *  engine's worker, which it then lets go; each book starts a worker of its
