@@ -98,6 +98,9 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   const homeMessages = await collectMessages(home);
   await home.goto(`${host.url}index.html`);
   await waitUntilInstalled(home);
+  // The home page readies the engine while idle, which may come before the
+  // update as well as with the book: its scripts count from the reload on.
+  const asked = scriptRequests(home);
   await home.reload();
 
   const listening = await context.newPage();
@@ -130,9 +133,8 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   });
 
   // The open home page still opens a book with its own version's files.
-  const asked = scriptRequests(home);
   await openBook(home);
-  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.some(({ file }) => /^pdf-engine-/.test(file))).toBe(true);
   for (const { file, status } of asked) {
     expect(status, file).toBe(200);
     expect(firstScripts.has(file), file).toBe(true);
