@@ -74,7 +74,12 @@ export const viewerService: DocumentViewerService = {
   prepare() {
     // A load that fails here says nothing: the first book loads again and
     // reports what it finds.
-    whenIdle(() => loadViewer((viewer) => whenIdle(viewer.warmEngine), () => {}));
+    whenIdle(() =>
+      loadViewer(
+        (viewer) => whenIdle(viewer.warmEngine),
+        () => {},
+      ),
+    );
   },
   getSupportInfo(success) {
     setTimeout(() => success(SUPPORT_INFO), 0);

@@ -182,7 +182,7 @@ test.describe('each book opens from its cover', () => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
-        engine: Math.min(...entries.filter((e) => /pdf-engine-/.test(e.name)).map((e) => e.startTime)),
+        engine: Math.min(...entries.filter((e) => /\/assets\/book-/.test(e.name)).map((e) => e.startTime)),
         books: Math.max(...entries.filter((e) => /\.pdf$/.test(e.name)).map((e) => e.responseEnd)),
         paint: paint ? paint.startTime : Infinity,
       };

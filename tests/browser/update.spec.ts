@@ -134,7 +134,7 @@ test('an update keeps the open pages whole, and the next opening uses it', async
 
   // The open home page still opens a book with its own version's files.
   await openBook(home);
-  expect(asked.some(({ file }) => /^pdf-engine-/.test(file))).toBe(true);
+  expect(asked.some(({ file }) => /^book-/.test(file))).toBe(true);
   for (const { file, status } of asked) {
     expect(status, file).toBe(200);
     expect(firstScripts.has(file), file).toBe(true);
