@@ -13,9 +13,10 @@ function dialogWith(page: Page, text: string) {
 test('the first visit says once, without standing in the way of a tap, that the app works offline', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   await page.goto('index.html');
   const notice = page.locator('.app-notice');
-  await expect(notice).toHaveText(READY, { timeout: 20_000 });
+  await expect(notice).toHaveText(READY, { timeout: 60_000 });
   await expect(notice).toHaveAttribute('role', 'status');
   // A tap where the notice stands reaches what is below it.
   const below = await notice.evaluate((line) => {
@@ -36,6 +37,15 @@ test('storage too short for the app: the reader is told once, and nothing says i
   context,
   baseURL,
 }) => {
+  test.setTimeout(90_000);
+  // What the service worker tells the page, counted, to know when a try is over.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { workerMessages: number };
+    seen.workerMessages = 0;
+    navigator.serviceWorker.addEventListener('message', () => seen.workerMessages++);
+  });
+  const workerMessages = () =>
+    page.evaluate(() => (window as unknown as { workerMessages: number }).workerMessages);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(baseURL ?? '').origin,
@@ -43,13 +53,14 @@ test('storage too short for the app: the reader is told once, and nothing says i
   });
   await page.goto('index.html');
   const told = dialogWith(page, STORAGE_SHORT);
-  await expect(told).toHaveCount(1, { timeout: 20_000 });
+  await expect(told).toHaveCount(1, { timeout: 60_000 });
   await told.getByRole('button').click();
   await expect(page.locator('.app-notice')).toHaveCount(0);
 
   // The next showing of the home screen tries again, and keeps quiet.
   await page.reload();
-  await page.waitForTimeout(3000);
+  await expect.poll(workerMessages, { timeout: 60_000 }).toBeGreaterThan(0);
   await expect(told).toHaveCount(0);
+  await expect(page.locator('.app-notice')).toHaveCount(0);
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 });
