@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectMessages } from './messages';
+import { collectMessages, MESSAGE } from './messages';
 
 // Every screen for every reader: axe-core on each page as it is used (all
 // sections open, a lesson playing), contrast when the reader asks for more,
@@ -136,10 +136,48 @@ test('forced colours: cards, bars and the message keep their edges, focus stays 
   expect(await seriousViolations(new AxeBuilder({ page }))).toEqual([]);
 });
 
+test.describe('the app own message', () => {
+  // A lesson whose recording is missing brings the message up, on a page of
+  // its own: the page of every test here dismisses messages at once.
+  async function showMessage(page: Page): Promise<void> {
+    await page.route(
+      (url) => url.pathname.endsWith('/sounds/005%200.mp3'),
+      (r) => r.fulfill({ status: 404, body: 'not found' }),
+    );
+    await page.goto('index1.html');
+    await page.locator('button[aria-controls="s1-2-body"]').click();
+    await page.locator('button.MediaSound[data-audio-file="005 0.mp3"]').click();
+  }
+
+  test('axe finds nothing serious in it, with more contrast asked for', async ({ context }) => {
+    const page = await context.newPage();
+    await page.emulateMedia({ contrast: 'more' });
+    await showMessage(page);
+    await expect(page.locator(MESSAGE)).toHaveCount(1);
+    expect(await seriousViolations(new AxeBuilder({ page }).include(MESSAGE))).toEqual([]);
+    await page.close();
+  });
+
+  test('under forced colours it keeps its edge', async ({ context }) => {
+    const page = await context.newPage();
+    await page.emulateMedia({ forcedColors: 'active' });
+    await showMessage(page);
+    const message = page.locator(MESSAGE);
+    await expect(message).toHaveCount(1);
+    const edge = await message.evaluate((d) => {
+      const style = getComputedStyle(d);
+      return { width: parseFloat(style.borderTopWidth), colour: style.borderTopColor };
+    });
+    expect(edge.width).toBeGreaterThan(0);
+    expect(edge.colour).not.toBe('rgba(0, 0, 0, 0)');
+    await page.close();
+  });
+});
+
 test.describe('text at 200%', () => {
   const WIDTHS = [280, 320, 360, 412, 768, 1024];
   for (const width of WIDTHS) {
-    for (const name of ['index', 'index1', 'index3']) {
+    for (const name of width <= 320 ? PAGES : ['index', 'index1', 'index3']) {
       test(`${name} at ${width} px: every label whole, nothing sideways`, async ({ page }) => {
         await page.setViewportSize({ width, height: 800 });
         await page.goto(`${name}.html`);
