@@ -1,6 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentViewerService, FileEntry, FileService, InstallOperation, MediaService } from '../types';
-import { deliver, gated, gatedFiles, gatedMedia, gatedViewer, openGate, shutGate } from './gate';
+import type {
+  DocumentViewerService,
+  FileEntry,
+  FileService,
+  InstallOperation,
+  MediaService,
+  OfflineService,
+} from '../types';
+import {
+  deliver,
+  gated,
+  gatedFiles,
+  gatedMedia,
+  gatedOffline,
+  gatedViewer,
+  openGate,
+  shutGate,
+} from './gate';
 
 // The gate is module state: every test leaves it open and empty.
 afterEach(() => {
@@ -172,5 +188,29 @@ describe('the services behind the gate', () => {
     expect(seen).toEqual(['missing viewer.app']);
     openGate();
     expect(seen).toEqual(['missing viewer.app', 'installed']);
+  });
+
+  it('the offline notices wait for the open message', () => {
+    const handlers: Array<() => void> = [];
+    const service: OfflineService = {
+      ready: (h) => handlers.push(h),
+      storageShort: (h) => handlers.push(h),
+      installed: (h) => handlers.push(h),
+      persist: (success) => handlers.push(() => success(true)),
+    };
+    const offline = gatedOffline(service);
+    const seen: string[] = [];
+    offline.ready(() => seen.push('ready'));
+    offline.storageShort(() => seen.push('short'));
+    offline.installed(() => seen.push('installed'));
+    offline.persist(
+      (kept) => seen.push(`kept ${kept}`),
+      () => seen.push('not kept'),
+    );
+    shutGate();
+    for (const h of handlers) h();
+    expect(seen).toEqual([]);
+    openGate();
+    expect(seen).toEqual(['ready', 'short', 'installed', 'kept true']);
   });
 });

@@ -9,6 +9,7 @@ import type {
   FileService,
   InstallOperation,
   MediaService,
+  OfflineService,
 } from '../types';
 
 /** Answers that arrived while the gate was shut, oldest first. */
@@ -110,5 +111,15 @@ export function gatedViewer(service: DocumentViewerService): DocumentViewerServi
       ),
     getSupportInfo: (success, failure) => service.getSupportInfo(gated(success), gated(failure)),
     prepare: () => service.prepare?.(),
+  };
+}
+
+/** The offline service, its notices and answers behind the gate. */
+export function gatedOffline(service: OfflineService): OfflineService {
+  return {
+    ready: (ready) => service.ready(gated(ready)),
+    storageShort: (short) => service.storageShort(gated(short)),
+    installed: (installed) => service.installed(gated(installed)),
+    persist: (success, failure) => service.persist(gated(success), gated(failure)),
   };
 }

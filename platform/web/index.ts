@@ -4,7 +4,7 @@ import type { Platform } from '../types';
 import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
 import { files } from './files';
-import { gatedDeviceReady, gatedFiles, gatedMedia } from './gate';
+import { gatedDeviceReady, gatedFiles, gatedMedia, gatedOffline } from './gate';
 import { media, stopLessonsOnLeave } from './media';
 import { notices } from './notices';
 import { offline, registerOffline } from './offline';
@@ -36,6 +36,6 @@ export const platform: Platform = {
   opener,
   // The Windows application framework does not exist in a browser.
   windows: undefined,
-  offline,
+  offline: gatedOffline(offline),
   notices,
 };

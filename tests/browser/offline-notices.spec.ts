@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from './installed';
+import { collectMessages } from './messages';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -51,9 +52,13 @@ test('storage too short for the app: the reader is told once, and nothing says i
     origin: new URL(baseURL ?? '').origin,
     quotaSize: 4 * 1024 * 1024,
   });
+  // The book copies fail too, and their message holds every notice back
+  // until the reader dismisses it.
+  const messages = await collectMessages(page);
   await page.goto('index.html');
   const told = dialogWith(page, STORAGE_SHORT);
   await expect(told).toHaveCount(1, { timeout: 60_000 });
+  expect(messages.every((m) => m.startsWith('cannot copy files'))).toBe(true);
   await told.getByRole('button').click();
   await expect(page.locator('.app-notice')).toHaveCount(0);
 
