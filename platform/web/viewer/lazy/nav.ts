@@ -229,9 +229,11 @@ function drawOutlineBatch(view: NavView): void {
     const link = button('book-outline-entry', entry.title);
     const go = entry.go;
     if (go) {
+      // The view closes first: the engine cannot place the pages while
+      // they are covered.
       link.addEventListener('click', () => {
-        go();
         view.done();
+        go();
       });
     } else {
       link.disabled = true;

@@ -143,6 +143,16 @@ export function showPdf(
     if (point) keepPoint(places.container, point, origin);
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
+  // While the navigation view covers the pages nothing is drawn: their
+  // contents are skipped then, and the engine's measuring of them is slow.
+  let covered = false;
+  const queue = viewer.renderingQueue;
+  if (queue) {
+    const renderHighestPriority = queue.renderHighestPriority.bind(queue);
+    queue.renderHighestPriority = (visible) => {
+      if (!covered) renderHighestPriority(visible);
+    };
+  }
   const controls: BookControls = {
     zoomBy(factor, origin) {
       const target = clamp(viewer.currentScale * factor);
@@ -152,6 +162,10 @@ export function showPdf(
     },
     zoomDone() {
       viewer.update();
+    },
+    cover(on) {
+      covered = on;
+      if (!on) viewer.update();
     },
     fitWidth(origin) {
       if (!fitted()) zoomAbout(FIT_WIDTH, origin ?? viewMiddle(places.container));
@@ -215,6 +229,19 @@ export function showPdf(
   });
   resize.observe(places.container);
   const structure = watchStructure(places.viewer);
+  // After a jump the engine gives the focus to the text of the page jumped
+  // to, once that text is in. By then the reader may have moved on, and the
+  // focus would scroll the view back: it goes only to the page being read,
+  // and never scrolls. The engine calls it before any of its events reach
+  // the viewer, so each text layer is given this focus as it comes in.
+  const textLayers = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement && node.classList.contains('textLayer')) focusInPlace(node, viewer);
+      }
+    }
+  });
+  textLayers.observe(places.viewer, { childList: true, subtree: true });
 
   task.promise.then(
     (doc) => {
@@ -235,6 +262,7 @@ export function showPdf(
     ended = true;
     resize.disconnect();
     structure.disconnect();
+    textLayers.disconnect();
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
@@ -244,6 +272,14 @@ export function showPdf(
     // The text layers leave their measuring canvases in the page; they go
     // once the cancelled layers have settled, on a later task.
     setTimeout(() => TextLayer.cleanup(), 0);
+  };
+}
+
+function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {
+  const page = Number(layer.closest<HTMLElement>('.page')?.dataset.pageNumber);
+  layer.focus = (options?: FocusOptions) => {
+    if (viewer.currentPageNumber === page)
+      HTMLElement.prototype.focus.call(layer, { ...options, preventScroll: true });
   };
 }
 

@@ -32,6 +32,8 @@ export interface BookControls {
   zoomBy(factor: number, origin?: [number, number]): void;
   /** The pinch has ended: render sharply at the scale reached. */
   zoomDone(): void;
+  /** The navigation view covers the pages, or no longer does. */
+  cover(covered: boolean): void;
   /** Back to the first view: the page's width fills the screen. */
   fitWidth(origin?: [number, number]): void;
   /** A double tap: zooms in about `origin`, or back to the first view. */
@@ -50,7 +52,8 @@ export interface PagePlaces {
 
 interface Screen {
   dialog: HTMLDialogElement;
-  /** The parts that the navigation view covers, made inert while it is open. */
+  /** The parts that the navigation view covers and makes inert; the pages
+   *  are covered otherwise (see coverPages). */
   behindNav: HTMLElement[];
   loading: HTMLElement;
   progress: HTMLProgressElement;
@@ -156,8 +159,10 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   const nav = buildNav(
     options.navigationView.closeLabel,
     (page) => {
-      shown.controls?.goToPage(page);
+      // The view closes first: the engine cannot place the pages while they
+      // are covered.
       closeNav();
+      shown.controls?.goToPage(page);
     },
     () => closeNav(),
     signal,
@@ -166,7 +171,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const shown: Screen = {
     dialog,
-    behindNav: [bar, loading, container, scrubber, foot],
+    behindNav: [bar, loading, scrubber, foot],
     loading,
     progress,
     percent,
@@ -206,6 +211,15 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     { signal },
   );
   dialog.addEventListener('close', close, { signal });
+  // The covered pages keep their place in the focus order, and send the
+  // focus on to the navigation view.
+  container.addEventListener(
+    'focus',
+    () => {
+      if (!nav.panel.hidden) nav.back.focus();
+    },
+    { signal },
+  );
   watchPinch(container, signal, {
     zoom: (factor, origin) => shown.controls?.zoomBy(factor, origin),
     end: () => shown.controls?.zoomDone(),
@@ -308,6 +322,7 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
     controls.loadOutline((entries) => fillOutline(nav, entries));
   }
   for (const part of shown.behindNav) part.inert = true;
+  coverPages(shown, true);
   nav.panel.hidden = false;
   shown.navOpener = opener;
   shown.navButton.setAttribute('aria-expanded', 'true');
@@ -316,10 +331,31 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
   if (tab === 'outline') nav.back.focus();
 }
 
+/** The pages under the navigation view are not drawn, and their contents
+ *  are neither focused nor read. Not by inert: on a long book that restyles
+ *  every drawn page and holds a phone's screen for half a second or more;
+ *  the style sheet skips their contents instead. */
+function coverPages(shown: Screen, covered: boolean): void {
+  const { container, viewer } = shown.places;
+  if (covered) {
+    // The skipped pages keep the room that they take, and with it the
+    // view's scroll position.
+    const box = viewer.getBoundingClientRect();
+    viewer.style.width = `${Math.max(box.width, container.scrollWidth)}px`;
+    viewer.style.height = `${box.height}px`;
+  } else {
+    viewer.style.removeProperty('width');
+    viewer.style.removeProperty('height');
+  }
+  container.classList.toggle('book-pages-covered', covered);
+  shown.controls?.cover(covered);
+}
+
 function closeNav(): void {
   const shown = screen;
   if (!shown || shown.nav.panel.hidden) return;
   for (const part of shown.behindNav) part.inert = false;
+  coverPages(shown, false);
   shown.nav.panel.hidden = true;
   shown.navButton.setAttribute('aria-expanded', 'false');
   leaveLayer(shown.navDepth);
