@@ -5,6 +5,7 @@ import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
 import { fontSubset } from './tools/font-subset.ts';
+import { lessonLengths } from './tools/lesson-lengths.ts';
 import { viewerEngineFiles } from './platform/web/viewer/engine-files.ts';
 
 const root = import.meta.dirname;
@@ -51,6 +52,7 @@ export default defineConfig({
     appManifest(),
     catalogueCheck(resolve(root, 'assets')),
     fontSubset(root),
+    lessonLengths(resolve(root, 'assets/sounds')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     VitePWA({
       strategies: 'injectManifest',

@@ -2,8 +2,10 @@
 // each opening to a table of its lessons, one button per lesson.
 import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
 import type { LessonSection, ListeningScreen } from '../lessons/catalogue';
+import LENGTHS from 'virtual:lesson-lengths';
 import { el } from '../platform/shared/dom';
 import { ICONS, icon } from '../platform/shared/icons';
+import { lengthText, lengthValue } from './clock';
 import './listening.css';
 
 /** What a tap on a lesson button does: the lesson's audio file, the button. */
@@ -12,6 +14,13 @@ export type LessonTap = (audioFile: string, button: HTMLElement) => void;
 const OPEN_TEXT = 'فتح القسم';
 const CLOSE_TEXT = 'إغلاق القسم';
 const SECTIONS_PER_ROW = 3;
+
+/** The button of the lesson whose recording is `audioFile`, if it is shown. */
+export function lessonButton(audioFile: string): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>(`.${MediaSound}`)].find(
+    (b) => b.dataset.audioFile === audioFile,
+  );
+}
 
 /** The sections of `screen` in rows of three, all closed. From 768 px the
  *  sections of a row stand side by side, narrower one below the other. */
@@ -59,8 +68,11 @@ function buildSection(section: LessonSection, id: string, onLesson: LessonTap): 
     button.setAttribute('aria-labelledby', `${rowId} ${titleCell.id}`);
     setLabel(button, firstLabel);
     button.addEventListener('click', () => onLesson(lesson.audioFile, button));
+    const length = LENGTHS[lesson.audioFile];
+    const shown = el('time', 'lesson-length', lengthText(length));
+    shown.dateTime = lengthValue(length);
     const buttonCell = el('td', 'lesson-action');
-    buttonCell.append(button);
+    buttonCell.append(shown, button);
     const tr = el('tr');
     tr.append(titleCell, buttonCell);
     rows.append(tr);

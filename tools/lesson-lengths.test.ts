@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readLengths } from './lesson-lengths';
+
+const folder = mkdtempSync(join(tmpdir(), 'darvilo-lengths-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+// MPEG-2 Layer III, 24 kbps, 22.05 kHz, mono, as the encoder writes the long
+// lesson: a frame is 72 * 24000 / 22050 = 78.37 bytes, so about a third of
+// the frames carry a padding byte. Silent frames, 576 samples each.
+const FRAME_BYTES = (72 * 24000) / 22050;
+
+function constantRate(frames: number): Buffer {
+  const parts: Buffer[] = [];
+  for (let i = 0; i < frames; i++) {
+    const padded = Math.floor((i + 1) * FRAME_BYTES) - Math.floor(i * FRAME_BYTES) > 78;
+    const frame = Buffer.alloc(78 + (padded ? 1 : 0));
+    frame.set([0xff, 0xf3, 0x30 | (padded ? 0x02 : 0), 0xc4]);
+    parts.push(frame);
+  }
+  return Buffer.concat(parts);
+}
+
+const write = (name: string, bytes: Buffer | string) => writeFileSync(join(folder, name), bytes);
+
+describe('the lengths of the recordings', () => {
+  it('count every frame of a constant-rate recording, padded frames or not', async () => {
+    write('long.mp3', constantRate(24120));
+    write('short.mp3', constantRate(160));
+    const lengths = await readLengths(folder, ['long.mp3', 'short.mp3']);
+    // 24120 frames are 630.07 s; one frame is 0.026 s.
+    expect(Math.abs(lengths['long.mp3'] - 630.07)).toBeLessThan(0.06);
+    expect(Math.abs(lengths['short.mp3'] - 4.18)).toBeLessThan(0.06);
+  });
+
+  it('refuse recordings without a length, naming each, and only those', async () => {
+    write('good.mp3', constantRate(160));
+    write('empty.mp3', '');
+    write('text.mp3', 'not a recording at all, just words');
+    const reading = readLengths(folder, ['good.mp3', 'empty.mp3', 'text.mp3', 'missing.mp3']);
+    await expect(reading).rejects.toThrow(/cannot be read/);
+    const message = await reading.then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    const listed = message.split('\n').slice(1);
+    expect(listed).toHaveLength(3);
+    expect(listed[0]).toMatch(/^ {2}- empty\.mp3: no MP3 audio frames found/);
+    expect(listed[1]).toMatch(/^ {2}- text\.mp3: no MP3 audio frames found/);
+    expect(listed[2]).toMatch(/^ {2}- missing\.mp3: .*ENOENT/);
+  });
+});
