@@ -181,6 +181,26 @@ export interface MediaPlayer {
   play(): void;
   stop(): void;
   release(): void;
+  /** Holds playback where it is; the player stays live. */
+  pause(): void;
+  /** Continues a paused player from where it was paused. */
+  resume(): void;
+  /** Moves to `seconds` from the start, kept inside the recording. */
+  seek(seconds: number): void;
+  /** Seconds from the start. */
+  position(): number;
+}
+
+/** What a player is doing, as its watchers hear it: `waiting` from a start
+ *  (or a stall) until sound runs, `time` when its position or length moved,
+ *  `released` once when the app has let it go. */
+export type MediaNoticeKind = 'waiting' | 'playing' | 'paused' | 'time' | 'ended' | 'failed' | 'released';
+
+export interface MediaNotice {
+  kind: MediaNoticeKind;
+  player: MediaPlayer;
+  /** The address that the player was created for. */
+  address: string;
 }
 
 export interface MediaService {
@@ -193,6 +213,47 @@ export interface MediaService {
   /** Readies the media machinery while the page is idle, so that the first
    *  play of the page does not pay for setting it up. */
   prepare(): void;
+  /** Hears the notices of every player, beside the handlers given at its
+   *  creation. Notices arrive on later tasks, in order; after its `released`
+   *  notice a player sends none. */
+  watch(watcher: (notice: MediaNotice) => void): void;
+}
+
+/** The system's media controls (lock screen, notification, headset). */
+export type SessionAction = 'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward' | 'seekto';
+export type SessionState = 'none' | 'paused' | 'playing';
+
+export interface SessionArtwork {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+export interface SessionMetadata {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: SessionArtwork[];
+}
+
+export interface SessionPosition {
+  duration: number;
+  position: number;
+  playbackRate: number;
+}
+
+export interface MediaSessionService {
+  /** What the system shows; undefined clears it. */
+  setMetadata(metadata: SessionMetadata | undefined): void;
+  setPlaybackState(state: SessionState): void;
+  /** Where playback stands; undefined clears it. */
+  setPositionState(position: SessionPosition | undefined): void;
+  /** `seekTime` comes with seekto, `seekOffset` (seconds) may come with the
+   *  two seek steps; undefined takes the handler away. */
+  setActionHandler(
+    action: SessionAction,
+    handler: ((details: { seekTime?: number; seekOffset?: number }) => void) | undefined,
+  ): void;
 }
 
 // ---------------------------------------------------------------- windows
@@ -250,6 +311,8 @@ export interface Platform {
   registry: ServiceRegistry | undefined;
   files: FileService | undefined;
   media: MediaService;
+  /** Undefined where the system offers no media controls to pages. */
+  mediaSession: MediaSessionService | undefined;
   opener: OpenerService;
   windows: WindowsFramework | undefined;
   offline: OfflineService;

@@ -7,6 +7,7 @@ import { files, resetFiles } from './files';
 import { media, resetMedia } from './media';
 import { notices, offline, resetOffline } from './offline';
 import { resetQueue } from './queue';
+import { mediaSession, resetSession } from './session';
 import { resetViewer } from './viewer';
 import { resetWindows } from './windows';
 
@@ -20,6 +21,7 @@ export const platform: Platform = {
   registry: {},
   files,
   media,
+  mediaSession,
   opener,
   windows: undefined,
   offline,
@@ -32,6 +34,8 @@ export function resetFake(): void {
   resetCore();
   resetWindows();
   resetMedia();
+  resetSession();
+  platform.mediaSession = mediaSession;
   resetViewer();
   resetOffline();
   platform.registry = {};
@@ -47,5 +51,6 @@ export * from './files';
 export * from './media';
 export * from './offline';
 export * from './queue';
+export * from './session';
 export * from './viewer';
 export * from './windows';

@@ -1,12 +1,13 @@
 // The media player, faked. Every player the app creates is recorded with what
-// the app asked of it; a test plays the service's part with `sendStatus` and
-// `sendError`, whose notices queue like every fake answer. A player asked for
-// anything after its release throws: the app must never use one again.
-import { MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
-import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
+// the app asked of it; a test plays the service's part with `sendStatus`,
+// `sendError`, `endPlayback`, `pauseFromOutside` and `advance`, whose notices
+// queue like every fake answer. A player asked for anything after its release
+// throws, reading its position included: the app must never use one again.
+import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
+import type { Done, MediaNotice, MediaNoticeKind, MediaPlayer, MediaService, PlatformError } from '../types';
 import { later } from './queue';
 
-export type MediaCall = 'play' | 'stop' | 'release';
+export type MediaCall = 'play' | 'stop' | 'release' | 'pause' | 'resume' | `seek ${number}`;
 
 export interface FakePlayer {
   address: string;
@@ -15,6 +16,8 @@ export interface FakePlayer {
   released: boolean;
   /** How many earlier players were still unreleased when it was created. */
   liveAtCreate: number;
+  /** Where playback stands, in seconds. */
+  at: number;
   /** The handle given to the app. */
   player: MediaPlayer;
   success: Done;
@@ -27,12 +30,15 @@ export const seenMedia = {
 };
 
 export const mediaScript = {
-  /** play() reports status 1 then 2, as a media player starting up does. */
+  /** play() and resume() report status 1 then 2, as a media player starting
+   *  up does, with the notices `waiting` then `playing` to watchers. */
   playReports: true,
   /** stop() reports status 4 afterwards; such a notice may arrive after the
    *  release that follows the stop. */
   stopReports: true,
 };
+
+let watchers: Array<(notice: MediaNotice) => void> = [];
 
 /** Queues a status notice of `fake`; also for a released player, whose late
  *  notices a service may still deliver. */
@@ -40,18 +46,50 @@ export function sendStatus(fake: FakePlayer, code: number): void {
   later(() => fake.status(code));
 }
 
+/** Queues a notice to watchers. As a real service, a released player is
+ *  silent to them: what was queued before its release is dropped. */
+export function sendNotice(fake: FakePlayer, kind: MediaNoticeKind): void {
+  later(() => {
+    if (fake.released && kind !== 'released') return;
+    for (const watcher of watchers) watcher({ kind, player: fake.player, address: fake.address });
+  });
+}
+
+/** The player fails: the error handler, then watchers hear `failed`. */
 export function sendError(fake: FakePlayer, error: PlatformError): void {
   later(() => fake.error(error));
+  sendNotice(fake, 'failed');
 }
 
 /** The player reaches the end of its file. */
 export function endPlayback(fake: FakePlayer): void {
   sendStatus(fake, MEDIA_STOPPED);
+  sendNotice(fake, 'ended');
 }
 
-function ask(fake: FakePlayer, call: MediaCall): void {
+/** Someone else pauses it: a headset, a call, the system's controls. */
+export function pauseFromOutside(fake: FakePlayer): void {
+  sendStatus(fake, MEDIA_PAUSED);
+  sendNotice(fake, 'paused');
+}
+
+/** Playback runs on by `seconds`. */
+export function advance(fake: FakePlayer, seconds: number): void {
+  fake.at += seconds;
+  sendNotice(fake, 'time');
+}
+
+function ask(fake: FakePlayer, call: MediaCall | 'position'): void {
   if (fake.released) throw new Error(`fake platform: ${call}() on a released media player (${fake.address})`);
-  fake.calls.push(call);
+  if (call !== 'position') fake.calls.push(call);
+}
+
+function starts(fake: FakePlayer): void {
+  if (!mediaScript.playReports) return;
+  sendStatus(fake, MEDIA_STARTING);
+  sendNotice(fake, 'waiting');
+  sendStatus(fake, MEDIA_RUNNING);
+  sendNotice(fake, 'playing');
 }
 
 export const media: MediaService = {
@@ -62,29 +100,49 @@ export const media: MediaService = {
       calls: [],
       released: false,
       liveAtCreate: seenMedia.players.filter((p) => !p.released).length,
+      at: 0,
       success,
       error,
       status,
       player: {
         play() {
           ask(fake, 'play');
-          if (mediaScript.playReports) {
-            sendStatus(fake, MEDIA_STARTING);
-            sendStatus(fake, MEDIA_RUNNING);
-          }
+          starts(fake);
         },
         stop() {
           ask(fake, 'stop');
+          fake.at = 0;
           if (mediaScript.stopReports) sendStatus(fake, MEDIA_STOPPED);
         },
         release() {
           ask(fake, 'release');
           fake.released = true;
+          sendNotice(fake, 'released');
+        },
+        pause() {
+          ask(fake, 'pause');
+          pauseFromOutside(fake);
+        },
+        resume() {
+          ask(fake, 'resume');
+          starts(fake);
+        },
+        seek(seconds) {
+          ask(fake, `seek ${seconds}`);
+          fake.at = seconds;
+          sendNotice(fake, 'time');
+        },
+        position() {
+          ask(fake, 'position');
+          return fake.at;
         },
       },
     };
     seenMedia.players.push(fake);
     return fake.player;
+  },
+  watch(watcher) {
+    watchers.push(watcher);
   },
 };
 
@@ -92,4 +150,5 @@ export function resetMedia(): void {
   seenMedia.players = [];
   mediaScript.playReports = true;
   mediaScript.stopReports = true;
+  watchers = [];
 }

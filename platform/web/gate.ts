@@ -80,12 +80,14 @@ export function gatedFiles(service: FileService): FileService {
   };
 }
 
-/** The media service, every notice of its players behind the gate. */
+/** The media service, every notice of its players behind the gate, those
+ *  that its watchers hear included. */
 export function gatedMedia(service: MediaService): MediaService {
   return {
     create: (address, success, error, status) =>
       service.create(address, gated(success), gated(error), gated(status)),
     prepare: () => service.prepare(),
+    watch: (watcher) => service.watch(gated(watcher)),
   };
 }
 

@@ -6,6 +6,7 @@ import { dialogs } from './dialogs';
 import { files } from './files';
 import { gatedDeviceReady, gatedFiles, gatedMedia, gatedOffline } from './gate';
 import { media, stopLessonsOnLeave } from './media';
+import { mediaSession } from './session';
 import { notices } from './notices';
 import { offline, registerOffline } from './offline';
 import { currentRegistry, publishServices } from './registry';
@@ -33,6 +34,7 @@ export const platform: Platform = {
   },
   files: gatedFiles(files),
   media: gatedMedia(media),
+  mediaSession,
   opener,
   // The Windows application framework does not exist in a browser.
   windows: undefined,

@@ -1,12 +1,14 @@
 // The browser's media player: one <audio> element per player. Notices reach
 // the app on later tasks, never in the middle of the call that caused them.
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
-import type { Done, MediaPlayer, MediaService, PlatformError } from '../types';
+import type { Done, MediaNotice, MediaNoticeKind, MediaPlayer, MediaService, PlatformError } from '../types';
 import { log } from './core';
 import { whenIdle } from './idle';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
+/** Who hears the notices of every player. */
+const watchers: Array<(notice: MediaNotice) => void> = [];
 
 /** What went wrong, for the reader, by MediaError code; the browser's own
  *  words and the address go to the log. */
@@ -55,22 +57,41 @@ function create(
   const fail = (e: PlatformError, detail: string) => {
     log.error(`${LOG_PREFIX}${address}: ${detail}`);
     error(e);
+    tell('failed');
     // A failed player plays no more: it stands stopped, so its lesson gets
     // its listen label back once the message is dismissed.
     report(MEDIA_STOPPED);
   };
   const on = (type: string, fn: () => void) => audio.addEventListener(type, fn, { signal: wiring.signal });
+  // Element events come on tasks of their own, so watchers hear them after
+  // the call that caused them, and never once the player is released.
+  const tell = (kind: MediaNoticeKind) => {
+    if (released) return;
+    for (const watcher of watchers) watcher({ kind, player, address });
+  };
 
-  on('play', () => report(MEDIA_STARTING));
-  on('playing', () => report(MEDIA_RUNNING));
+  on('play', () => {
+    report(MEDIA_STARTING);
+    tell('waiting');
+  });
+  on('playing', () => {
+    report(MEDIA_RUNNING);
+    tell('playing');
+  });
+  // A stall in the middle: no sound until 'playing' comes again.
+  on('waiting', () => tell('waiting'));
   // A pause at the end of the file comes before 'ended', which reports it.
   on('pause', () => {
-    if (!stopped && !audio.ended) report(MEDIA_PAUSED);
+    if (stopped || audio.ended) return;
+    report(MEDIA_PAUSED);
+    tell('paused');
   });
   on('ended', () => {
     report(MEDIA_STOPPED);
+    tell('ended');
     if (!released) success();
   });
+  for (const type of ['timeupdate', 'durationchange', 'seeked']) on(type, () => tell('time'));
   on('error', () => {
     // The browser's own text names its decoder's trouble; the message says
     // what it means for the lesson.
@@ -109,6 +130,24 @@ function create(
       audio.removeAttribute('src');
       audio.load();
       audio.remove();
+      setTimeout(() => {
+        for (const watcher of watchers) watcher({ kind: 'released', player, address });
+      }, 0);
+    },
+    pause() {
+      if (!released) audio.pause();
+    },
+    resume() {
+      // play() on a paused element goes on from its position.
+      player.play();
+    },
+    seek(seconds) {
+      if (released) return;
+      const length = Number.isFinite(audio.duration) ? audio.duration : Infinity;
+      audio.currentTime = Math.max(0, Math.min(seconds, length));
+    },
+    position() {
+      return audio.currentTime;
     },
   };
   live.add(player);
@@ -156,4 +195,10 @@ function prepare(): void {
   whenIdle(warm);
 }
 
-export const media: MediaService = { create, prepare };
+export const media: MediaService = {
+  create,
+  prepare,
+  watch(watcher) {
+    watchers.push(watcher);
+  },
+};
