@@ -3,7 +3,7 @@
 import { platform } from '@platform';
 import { playAudio, preparePlayer } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
-import { buildListening } from './listening';
+import { buildListening, showLiveLesson } from './listening';
 import { screenName } from './navigation';
 
 platform.setUp();
@@ -11,5 +11,6 @@ const n = Number(document.body.dataset.screen);
 
 showScreen(() => {
   buildListening(buildFrame(screenName(n)), n, playAudio);
+  showLiveLesson(playAudio);
   preparePlayer();
 });

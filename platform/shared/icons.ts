@@ -27,6 +27,12 @@ export const ICONS = {
   zoomOut: 'zoom-out',
   zoomIn: 'zoom-in',
   fitWidth: 'arrows-expand-vertical',
+  pause: 'pause-fill',
+  play: 'play-fill',
+  // Each step's arrow points to the end of the strip where it stands: back
+  // on the right, forward on the left, as time runs right to left.
+  skipBack: 'arrow-clockwise',
+  skipForward: 'arrow-counterclockwise',
 } as const;
 
 const SOURCES: Record<string, string> = {

@@ -1,0 +1,130 @@
+// The live lesson: the one whose player has started and has neither ended,
+// failed nor been released. It is followed from the media player's notices,
+// beside the lesson player, which it never changes; the now-playing strip
+// and the system's media controls read it and steer its player.
+import { platform } from '@platform';
+import LENGTHS from 'virtual:lesson-lengths';
+import type { MediaNotice, MediaPlayer } from '../platform/types';
+import { CATALOGUE } from './shipped';
+
+export interface LiveLesson {
+  audioFile: string;
+  title: string;
+  section: string;
+  /** `waiting` from the start, or a stall, until sound runs. */
+  state: 'waiting' | 'playing' | 'paused';
+  /** Seconds from the start. */
+  position: number;
+  /** Seconds: the length that the build counted in the recording, as its
+   *  row shows it, known before the player has read a byte. */
+  duration: number;
+}
+
+/** What just happened: a change of state, a move of the position, the
+ *  first sound of a lesson, or its end. */
+export type LiveEvent =
+  'waiting' | 'started' | 'playing' | 'paused' | 'time' | 'ended' | 'failed' | 'stopped';
+
+/** `now` is the live lesson, undefined after an end; `lesson` the one that
+ *  the event is about. */
+export type LiveListener = (now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson) => void;
+
+/** How far the back and forward steps go, in seconds. */
+export const SKIP_SECONDS = 15;
+
+let live: { player: MediaPlayer; lesson: LiveLesson; sounded: boolean } | undefined;
+/** Players that the app has let go; nothing of theirs may show again. */
+const released = new WeakSet<MediaPlayer>();
+const listeners: LiveListener[] = [];
+
+/** Every lesson by its recording. */
+const LESSONS: ReadonlyMap<string, { title: string; section: string }> = new Map(
+  CATALOGUE.flatMap((screen) =>
+    screen.sections.flatMap((section) =>
+      section.lessons.map(
+        (lesson) => [lesson.audioFile, { title: lesson.title, section: section.title }] as const,
+      ),
+    ),
+  ),
+);
+
+/** Starts following the media player's notices; once per page. */
+export function followLessons(): void {
+  platform.media.watch(hear);
+}
+
+export function onLive(listener: LiveListener): void {
+  listeners.push(listener);
+}
+
+export function liveLesson(): LiveLesson | undefined {
+  return live?.lesson;
+}
+
+export function pauseLesson(): void {
+  if (live && live.lesson.state !== 'paused') live.player.pause();
+}
+
+export function resumeLesson(): void {
+  if (live?.lesson.state === 'paused') live.player.resume();
+}
+
+/** Moves the live lesson to `seconds`, kept inside the recording. */
+export function seekLesson(seconds: number): void {
+  if (!live) return;
+  live.player.seek(Math.min(Math.max(0, seconds), live.lesson.duration));
+}
+
+/** Steps the live lesson by `seconds`, back when negative. */
+export function skipLesson(seconds: number): void {
+  if (live) seekLesson(live.player.position() + seconds);
+}
+
+function hear(notice: MediaNotice): void {
+  const { player, kind } = notice;
+  if (kind === 'released') {
+    released.add(player);
+    if (live?.player === player) finish('stopped');
+    return;
+  }
+  if (released.has(player)) return;
+  if (live?.player !== player) {
+    // Only a start makes a player live: an ended or failed one stays gone.
+    if (kind !== 'waiting' && kind !== 'playing') return;
+    const file = notice.address.slice(notice.address.lastIndexOf('/') + 1);
+    const known = LESSONS.get(file);
+    if (!known) return;
+    live = {
+      player,
+      sounded: false,
+      lesson: { audioFile: file, ...known, state: 'waiting', position: 0, duration: LENGTHS[file] ?? 0 },
+    };
+  }
+  const now = live;
+  if (kind === 'ended' || kind === 'failed') {
+    finish(kind);
+    return;
+  }
+  now.lesson.position = player.position();
+  if (kind === 'time') {
+    tell('time');
+    return;
+  }
+  const changed = now.lesson.state !== kind;
+  now.lesson.state = kind;
+  if (kind === 'playing' && !now.sounded) {
+    now.sounded = true;
+    tell('started');
+  } else if (changed) tell(kind);
+}
+
+function finish(event: 'ended' | 'failed' | 'stopped'): void {
+  const { lesson } = live!;
+  live = undefined;
+  for (const listener of listeners) listener(undefined, event, lesson);
+}
+
+function tell(event: LiveEvent): void {
+  const { lesson } = live!;
+  for (const listener of listeners) listener(lesson, event, lesson);
+}

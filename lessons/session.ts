@@ -1,0 +1,58 @@
+// The system's media controls (lock screen, notification, headset) show the
+// live lesson and steer it, as the now-playing strip does.
+import { platform } from '@platform';
+import type { SessionAction, SessionArtwork } from '../platform/types';
+import {
+  onLive,
+  pauseLesson,
+  resumeLesson,
+  seekLesson,
+  skipLesson,
+  SKIP_SECONDS,
+  type LiveLesson,
+} from './live';
+
+const ARTIST = 'Darvilo';
+const ARTWORK: SessionArtwork[] = [{ src: 'images/nameLogo.png', sizes: '600x200', type: 'image/png' }];
+
+/** Shows the live lesson in the system's media controls; `stop` is the
+ *  lesson's own stop, as a tap on its button. */
+export function connectSession(stop: () => void): void {
+  const session = platform.mediaSession;
+  if (!session) return;
+  const actions: Record<SessionAction, (details: { seekTime?: number; seekOffset?: number }) => void> = {
+    play: resumeLesson,
+    pause: pauseLesson,
+    stop,
+    seekbackward: (d) => skipLesson(-(d.seekOffset ?? SKIP_SECONDS)),
+    seekforward: (d) => skipLesson(d.seekOffset ?? SKIP_SECONDS),
+    seekto: (d) => {
+      if (d.seekTime !== undefined) seekLesson(d.seekTime);
+    },
+  };
+  let shown: LiveLesson | undefined;
+  onLive((now) => {
+    if (!now) {
+      shown = undefined;
+      session.setPositionState(undefined);
+      session.setMetadata(undefined);
+      session.setPlaybackState('none');
+      for (const action of Object.keys(actions) as SessionAction[])
+        session.setActionHandler(action, undefined);
+      return;
+    }
+    if (now !== shown) {
+      shown = now;
+      session.setMetadata({ title: now.title, artist: ARTIST, album: now.section, artwork: ARTWORK });
+      for (const [action, handler] of Object.entries(actions))
+        session.setActionHandler(action as SessionAction, handler);
+    }
+    session.setPlaybackState(now.state === 'paused' ? 'paused' : 'playing');
+    if (now.duration > 0)
+      session.setPositionState({
+        duration: now.duration,
+        position: Math.min(now.position, now.duration),
+        playbackRate: 1,
+      });
+  });
+}

@@ -1,0 +1,171 @@
+// The now-playing strip of the listening screens: pinned at the bottom while
+// a lesson is live, with its title and section, elapsed and total time, a
+// seek bar and the controls; gone, and taking no room, when none is.
+import {
+  liveLesson,
+  onLive,
+  pauseLesson,
+  resumeLesson,
+  seekLesson,
+  skipLesson,
+  SKIP_SECONDS,
+  type LiveEvent,
+  type LiveLesson,
+} from '../lessons/live';
+import { clockText, lengthText, spokenTime } from './clock';
+import { el } from '../platform/shared/dom';
+import { ICONS, icon } from '../platform/shared/icons';
+import './now-playing.css';
+import { lessonButton } from './sections';
+
+const TEXTS = {
+  strip: 'الدرس الجاري',
+  seek: 'موضع الاستماع',
+  of: 'من',
+  pause: 'إيقاف مؤقت',
+  resume: 'متابعة',
+  back: `رجوع ${SKIP_SECONDS} ثانية`,
+  forward: `تقديم ${SKIP_SECONDS} ثانية`,
+  stop: 'إنهاء الدرس',
+  waiting: 'جارٍ التحميل…',
+  paused: 'متوقف مؤقتًا',
+} as const;
+
+/** What the polite live region says, by event. */
+const SAID: Partial<Record<LiveEvent, string>> = {
+  started: 'بدأ الدرس',
+  paused: 'توقف الدرس مؤقتًا',
+  ended: 'انتهى الدرس',
+  failed: 'تعذّر تشغيل الدرس',
+};
+
+interface Strip {
+  root: HTMLElement;
+  title: HTMLElement;
+  section: HTMLElement;
+  status: HTMLElement;
+  elapsed: HTMLElement;
+  total: HTMLElement;
+  seek: HTMLInputElement;
+  toggle: HTMLButtonElement;
+  announcer: HTMLElement;
+}
+
+let strip: Strip | undefined;
+/** While the user drags the seek bar, the player's notices leave it alone. */
+let dragging = false;
+/** The recording whose row carries the live mark. */
+let marked: string | undefined;
+
+/** Builds the strip and its live region at the end of `body` and follows the
+ *  live lesson; `stop` is the lesson's own stop, as a tap on its button. */
+export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
+  const root = el('section', 'now-playing');
+  root.setAttribute('aria-label', TEXTS.strip);
+  root.hidden = true;
+
+  const title = el('p', 'now-playing-title');
+  const section = el('p', 'now-playing-section');
+  const status = el('p', 'now-playing-status');
+  const words = el('div', 'now-playing-words');
+  words.append(title, section, status);
+
+  const elapsed = el('span', 'now-playing-clock');
+  const total = el('span', 'now-playing-clock');
+  for (const clock of [elapsed, total]) clock.dir = 'ltr';
+  const seek = el('input', 'now-playing-seek');
+  seek.type = 'range';
+  seek.min = '0';
+  seek.step = '1';
+  seek.setAttribute('aria-label', TEXTS.seek);
+  seek.addEventListener('input', () => {
+    dragging = true;
+    showPosition(Number(seek.value), Number(seek.max));
+  });
+  seek.addEventListener('change', () => {
+    dragging = false;
+    seekLesson(Number(seek.value));
+  });
+  const bar = el('div', 'now-playing-bar');
+  bar.append(elapsed, seek, total);
+
+  const toggle = control(ICONS.pause, TEXTS.pause, () => {
+    if (liveLesson()?.state === 'paused') resumeLesson();
+    else pauseLesson();
+  });
+  const controls = el('div', 'now-playing-controls');
+  // In reading order: back stands on the right, forward on the left.
+  controls.append(
+    control(ICONS.skipBack, TEXTS.back, () => skipLesson(-SKIP_SECONDS), String(SKIP_SECONDS)),
+    toggle,
+    control(ICONS.skipForward, TEXTS.forward, () => skipLesson(SKIP_SECONDS), String(SKIP_SECONDS)),
+    control(ICONS.stop, TEXTS.stop, stop),
+  );
+  root.append(words, bar, controls);
+
+  const announcer = el('div', 'now-playing-announcer');
+  announcer.setAttribute('aria-live', 'polite');
+  body.append(root, announcer);
+  strip = { root, title, section, status, elapsed, total, seek, toggle, announcer };
+
+  // The page keeps room for the strip below its last row while it shows.
+  new ResizeObserver(() => {
+    body.style.setProperty('--now-playing-room', `${root.offsetHeight}px`);
+  }).observe(root);
+  onLive(show);
+}
+
+function control(symbol: string, name: string, action: () => void, note?: string): HTMLButtonElement {
+  const button = el('button', 'now-playing-control');
+  button.type = 'button';
+  button.setAttribute('aria-label', name);
+  button.append(icon(symbol));
+  if (note) button.append(el('span', 'now-playing-step', note));
+  button.addEventListener('click', action);
+  return button;
+}
+
+function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson): void {
+  const s = strip!;
+  const said = SAID[event];
+  if (said) s.announcer.textContent = `${said}: ${lesson.title}`;
+  markRow(now?.audioFile);
+  if (!now) {
+    s.root.hidden = true;
+    dragging = false;
+    return;
+  }
+  s.root.hidden = false;
+  s.root.dataset.state = now.state;
+  s.title.textContent = now.title;
+  s.section.textContent = now.section;
+  s.status.textContent = now.state === 'playing' ? '' : TEXTS[now.state];
+  const paused = now.state === 'paused';
+  if (s.toggle.dataset.paused !== String(paused)) {
+    s.toggle.dataset.paused = String(paused);
+    s.toggle.setAttribute('aria-label', paused ? TEXTS.resume : TEXTS.pause);
+    s.toggle.replaceChildren(icon(paused ? ICONS.play : ICONS.pause));
+  }
+  const max = Math.round(now.duration);
+  s.seek.max = String(max);
+  s.total.textContent = lengthText(now.duration);
+  if (!dragging) {
+    s.seek.value = String(Math.min(Math.floor(now.position), max));
+    showPosition(now.position, max);
+  }
+}
+
+function showPosition(seconds: number, total: number): void {
+  const s = strip!;
+  s.elapsed.textContent = clockText(seconds);
+  s.seek.setAttribute('aria-valuetext', `${spokenTime(seconds)} ${TEXTS.of} ${spokenTime(total)}`);
+}
+
+/** The quiet mark of the live lesson's row: it stays while the lesson is
+ *  paused and goes when the lesson ends. */
+function markRow(audioFile: string | undefined): void {
+  if (audioFile === marked) return;
+  if (marked) lessonButton(marked)?.closest('tr')?.removeAttribute('aria-current');
+  marked = audioFile;
+  if (audioFile) lessonButton(audioFile)?.closest('tr')?.setAttribute('aria-current', 'true');
+}
