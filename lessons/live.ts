@@ -88,6 +88,7 @@ function hear(notice: MediaNotice): void {
     return;
   }
   if (released.has(player)) return;
+  let fresh = false;
   if (live?.player !== player) {
     // Only a start makes a player live: an ended or failed one stays gone.
     if (kind !== 'waiting' && kind !== 'playing') return;
@@ -99,6 +100,7 @@ function hear(notice: MediaNotice): void {
       sounded: false,
       lesson: { audioFile: file, ...known, state: 'waiting', position: 0, duration: LENGTHS[file] ?? 0 },
     };
+    fresh = true;
   }
   const now = live;
   if (kind === 'ended' || kind === 'failed') {
@@ -110,7 +112,7 @@ function hear(notice: MediaNotice): void {
     tell('time');
     return;
   }
-  const changed = now.lesson.state !== kind;
+  const changed = fresh || now.lesson.state !== kind;
   now.lesson.state = kind;
   if (kind === 'playing' && !now.sounded) {
     now.sounded = true;

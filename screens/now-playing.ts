@@ -65,10 +65,14 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
   root.hidden = true;
 
   const title = el('p', 'now-playing-title');
-  const section = el('p', 'now-playing-section');
-  const status = el('p', 'now-playing-status');
+  // The state, when it is not plain playing, leads the section's line, so
+  // that the strip keeps its height.
+  const status = el('span', 'now-playing-status');
+  const section = el('span', 'now-playing-section');
+  const line = el('p', 'now-playing-line');
+  line.append(status, section);
   const words = el('div', 'now-playing-words');
-  words.append(title, section, status);
+  words.append(title, line);
 
   const elapsed = el('span', 'now-playing-clock');
   const total = el('span', 'now-playing-clock');
@@ -110,7 +114,7 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
 
   // The page keeps room for the strip below its last row while it shows.
   new ResizeObserver(() => {
-    body.style.setProperty('--now-playing-room', `${root.offsetHeight}px`);
+    document.documentElement.style.setProperty('--now-playing-room', `${root.offsetHeight}px`);
   }).observe(root);
   onLive(show);
 }

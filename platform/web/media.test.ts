@@ -249,3 +249,100 @@ describe('the web media player', () => {
     expect(notices).toEqual(['status 1']);
   });
 });
+
+describe('the web media player, as its watchers hear it', () => {
+  // Watchers stay for the life of the page; this one keeps what it heard
+  // from the players of each test.
+  let heard: string[] = [];
+  const mine = new Set<MediaPlayer>();
+  media.watch((n) => {
+    if (mine.has(n.player)) heard.push(`${n.kind} ${n.address}`);
+  });
+  beforeEach(() => {
+    heard = [];
+  });
+  const watched = (address?: string) => {
+    const made = make(address);
+    mine.add(made.player);
+    return made;
+  };
+
+  it('hears waiting until sound runs, a stall, a pause, time, the end, and a failure', () => {
+    const { player, audio } = watched('sounds/001 0.mp3');
+    player.play();
+    fire(audio, 'play', 'playing', 'timeupdate', 'waiting', 'playing', 'pause', 'seeked', 'durationchange');
+    Object.defineProperty(audio, 'ended', { value: true, configurable: true });
+    fire(audio, 'pause', 'ended');
+    const other = watched('sounds/002 0.mp3');
+    other.player.play();
+    setError(other.audio, 4, 'gone');
+    fire(other.audio, 'error');
+    expect(heard).toEqual([
+      'waiting sounds/001 0.mp3',
+      'playing sounds/001 0.mp3',
+      'time sounds/001 0.mp3',
+      'waiting sounds/001 0.mp3',
+      'playing sounds/001 0.mp3',
+      'paused sounds/001 0.mp3',
+      'time sounds/001 0.mp3',
+      'time sounds/001 0.mp3',
+      'ended sounds/001 0.mp3',
+      'failed sounds/002 0.mp3',
+    ]);
+  });
+
+  it('pause() holds it where it is and resume() goes on from there; the lesson hears status 3 then 1 and 2', () => {
+    const { player, audio } = watched();
+    player.play();
+    fire(audio, 'play', 'playing');
+    audio.currentTime = 42;
+    player.pause();
+    expect(pause).toHaveBeenCalledWith(audio);
+    fire(audio, 'pause');
+    player.resume();
+    expect(play).toHaveBeenCalledTimes(2);
+    fire(audio, 'play', 'playing');
+    expect(player.position()).toBe(42);
+    expect(notices).toEqual(['status 1', 'status 2', 'status 3', 'status 1', 'status 2']);
+    expect(heard.map((h) => h.split(' ')[0])).toEqual(['waiting', 'playing', 'paused', 'waiting', 'playing']);
+  });
+
+  it('a stop is no pause to anyone', async () => {
+    const { player, audio } = watched();
+    player.play();
+    fire(audio, 'play', 'playing');
+    player.stop();
+    fire(audio, 'pause');
+    await tick();
+    expect(heard.map((h) => h.split(' ')[0])).toEqual(['waiting', 'playing']);
+    expect(notices).toEqual(['status 1', 'status 2', 'status 4']);
+  });
+
+  it('seek() stays inside the recording once its length is known', () => {
+    const { player, audio } = watched();
+    player.seek(30);
+    expect(audio.currentTime).toBe(30);
+    Object.defineProperty(audio, 'duration', { value: 630, configurable: true });
+    player.seek(700);
+    expect(player.position()).toBe(630);
+    player.seek(-5);
+    expect(player.position()).toBe(0);
+  });
+
+  it('after release, watchers hear "released" once, on a later task, and nothing else', async () => {
+    const { player, audio } = watched();
+    player.play();
+    fire(audio, 'play');
+    player.stop();
+    player.release();
+    expect(heard).toEqual(['waiting sounds/001 0.mp3']);
+    fire(audio, 'playing', 'timeupdate', 'pause', 'ended', 'error');
+    player.pause();
+    player.resume();
+    player.seek(10);
+    await tick();
+    expect(heard).toEqual(['waiting sounds/001 0.mp3', 'released sounds/001 0.mp3']);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(audio.currentTime).toBe(0);
+  });
+});
