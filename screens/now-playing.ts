@@ -13,7 +13,7 @@ import {
   type LiveLesson,
 } from '../lessons/live';
 import { clockText, lengthText, spokenTime } from './clock';
-import { el } from '../platform/shared/dom';
+import { button, el } from '../platform/shared/dom';
 import { ICONS, icon } from '../platform/shared/icons';
 import './now-playing.css';
 import { lessonButton } from './sections';
@@ -120,13 +120,11 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
 }
 
 function control(symbol: string, name: string, action: () => void, note?: string): HTMLButtonElement {
-  const button = el('button', 'now-playing-control');
-  button.type = 'button';
-  button.setAttribute('aria-label', name);
-  button.append(icon(symbol));
-  if (note) button.append(el('span', 'now-playing-step', note));
-  button.addEventListener('click', action);
-  return button;
+  const node = button('now-playing-control', undefined, name);
+  node.append(icon(symbol));
+  if (note) node.append(el('span', 'now-playing-step', note));
+  node.addEventListener('click', action);
+  return node;
 }
 
 function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson): void {

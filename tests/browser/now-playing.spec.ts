@@ -104,7 +104,7 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
   expect(now.position!.position).toBeGreaterThan(0.5);
   // The length that the row shows, in seconds.
   const [m, s] = length.split(':').map(Number);
-  expect(Math.abs(now.position!.duration - (m! * 60 + s!))).toBeLessThan(0.6);
+  expect(Math.abs((now.position!.duration ?? NaN) - (m! * 60 + s!))).toBeLessThan(0.6);
   const slider = strip(page).getByRole('slider', { name: 'موضع الاستماع' });
   await expect(slider).toHaveAttribute(
     'aria-valuetext',
