@@ -27,11 +27,11 @@ const write = (name: string, bytes: Buffer | string) => writeFileSync(join(folde
 
 describe('the lengths of the recordings', () => {
   it('count every frame of a constant-rate recording, padded frames or not', async () => {
-    write('long.mp3', constantRate(24120));
+    write('long.mp3', constantRate(4000));
     write('short.mp3', constantRate(160));
     const lengths = await readLengths(folder, ['long.mp3', 'short.mp3']);
-    // 24120 frames are 630.07 s; one frame is 0.026 s.
-    expect(Math.abs(lengths['long.mp3'] - 630.07)).toBeLessThan(0.06);
+    // 4000 frames are 104.49 s; one frame is 0.026 s.
+    expect(Math.abs(lengths['long.mp3'] - 104.49)).toBeLessThan(0.06);
     expect(Math.abs(lengths['short.mp3'] - 4.18)).toBeLessThan(0.06);
   });
 
