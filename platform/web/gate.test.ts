@@ -4,6 +4,7 @@ import type {
   FileEntry,
   FileService,
   InstallOperation,
+  MediaNotice,
   MediaService,
   OfflineService,
 } from '../types';
@@ -125,30 +126,45 @@ describe('the services behind the gate', () => {
     expect(service.folders).toEqual({ dataFolder: 'ms-appdata:///local/' });
   });
 
-  it('media notices wait; the player handle is the service own and works at once', () => {
-    const player = { play: vi.fn(), stop: vi.fn(), release: vi.fn() };
+  it('media notices wait, those that watchers hear too; the player handle is the service own and works at once', () => {
+    const player = {
+      play: vi.fn(),
+      stop: vi.fn(),
+      release: vi.fn(),
+      pause: vi.fn(),
+      resume: vi.fn(),
+      seek: vi.fn(),
+      position: () => 0,
+    };
     let notify: ((code: number) => void) | undefined;
+    let tell: ((notice: MediaNotice) => void) | undefined;
     const service: MediaService = {
       create: (_address, _success, _error, status) => {
         notify = status;
         return player;
       },
       prepare: () => {},
+      watch: (watcher) => {
+        tell = watcher;
+      },
     };
-    const codes: number[] = [];
-    const made = gatedMedia(service).create(
+    const gatedService = gatedMedia(service);
+    const heard: string[] = [];
+    gatedService.watch((n) => heard.push(n.kind));
+    const made = gatedService.create(
       'sounds/001 0.mp3',
       () => {},
       () => {},
-      (c) => codes.push(c),
+      (c) => heard.push(`status ${c}`),
     );
     expect(made).toBe(player);
     shutGate();
     notify?.(1);
+    tell?.({ kind: 'waiting', player, address: 'sounds/001 0.mp3' });
     notify?.(2);
-    expect(codes).toEqual([]);
+    expect(heard).toEqual([]);
     openGate();
-    expect(codes).toEqual([1, 2]);
+    expect(heard).toEqual(['status 1', 'waiting', 'status 2']);
   });
 
   it('the viewer answers wait, and so do those of the install operation it offers', () => {
