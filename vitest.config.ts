@@ -11,5 +11,8 @@ export default defineConfig({
   test: {
     include: ['{app,screens,books,lessons,platform,tools,tests/unit}/**/*.test.ts'],
     environment: 'node',
+    // A limit against hangs, not a measure of speed: on a busy machine the
+    // heavier tests (random sequences, the file service) take seconds.
+    testTimeout: 30_000,
   },
 });

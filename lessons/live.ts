@@ -33,8 +33,9 @@ export type LiveListener = (now: LiveLesson | undefined, event: LiveEvent, lesso
 export const SKIP_SECONDS = 15;
 
 let live: { player: MediaPlayer; lesson: LiveLesson; sounded: boolean } | undefined;
-/** Players that the app has let go; nothing of theirs may show again. */
-const released = new WeakSet<MediaPlayer>();
+/** Players that ended, failed or were let go; nothing of theirs may show
+ *  again. */
+const gone = new WeakSet<MediaPlayer>();
 const listeners: LiveListener[] = [];
 
 /** Every lesson by its recording. */
@@ -82,15 +83,15 @@ export function skipLesson(seconds: number): void {
 
 function hear(notice: MediaNotice): void {
   const { player, kind } = notice;
+  if (gone.has(player)) return;
   if (kind === 'released') {
-    released.add(player);
+    gone.add(player);
     if (live?.player === player) finish('stopped');
     return;
   }
-  if (released.has(player)) return;
   let fresh = false;
   if (live?.player !== player) {
-    // Only a start makes a player live: an ended or failed one stays gone.
+    // Only a start makes a player live.
     if (kind !== 'waiting' && kind !== 'playing') return;
     const file = notice.address.slice(notice.address.lastIndexOf('/') + 1);
     const known = LESSONS.get(file);
@@ -104,6 +105,7 @@ function hear(notice: MediaNotice): void {
   }
   const now = live;
   if (kind === 'ended' || kind === 'failed') {
+    gone.add(player);
     finish(kind);
     return;
   }

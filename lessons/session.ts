@@ -30,6 +30,12 @@ export function connectSession(stop: () => void): void {
       if (d.seekTime !== undefined) seekLesson(d.seekTime);
     },
   };
+  // Set for the life of the page, and idle while nothing is live: without
+  // them the system's own play would start an ended lesson's element again,
+  // behind its listen label.
+  for (const [action, handler] of Object.entries(actions))
+    session.setActionHandler(action as SessionAction, handler);
+
   let shown: LiveLesson | undefined;
   onLive((now) => {
     if (!now) {
@@ -37,15 +43,11 @@ export function connectSession(stop: () => void): void {
       session.setPositionState(undefined);
       session.setMetadata(undefined);
       session.setPlaybackState('none');
-      for (const action of Object.keys(actions) as SessionAction[])
-        session.setActionHandler(action, undefined);
       return;
     }
     if (now !== shown) {
       shown = now;
       session.setMetadata({ title: now.title, artist: ARTIST, album: now.section, artwork: ARTWORK });
-      for (const [action, handler] of Object.entries(actions))
-        session.setActionHandler(action as SessionAction, handler);
     }
     session.setPlaybackState(now.state === 'paused' ? 'paused' : 'playing');
     if (now.duration > 0)

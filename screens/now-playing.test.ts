@@ -65,7 +65,13 @@ function expectCleared(): void {
   expect(strip().shown).toBe(false);
   expect(markedRows()).toEqual([]);
   expect(fake.seenSession).toMatchObject({ metadata: undefined, state: 'none', position: undefined });
-  expect(fake.seenSession.handlers.size).toBe(0);
+  // The system's controls ask nothing of any player now.
+  const asked = fake.seenMedia.players.map((p) => p.calls.length);
+  for (const action of ['play', 'pause', 'stop', 'seekbackward', 'seekforward', 'seekto'] as const)
+    fake.pressSession(action, { seekTime: 10 });
+  fake.runAll();
+  expect(fake.seenMedia.players.map((p) => p.calls.length)).toEqual(asked);
+  expect(strip().shown).toBe(false);
 }
 
 function startA(): void {
@@ -302,6 +308,16 @@ describe('a second lesson replacing the first', () => {
     tap(A.audioFile);
     fake.sendNotice(player(0), 'playing');
     fake.endPlayback(player(0));
+    fake.runAll();
+    expectCleared();
+  });
+
+  it('an ended lesson started again from outside its button stays gone', () => {
+    startA();
+    fake.endPlayback(player(0));
+    fake.runAll();
+    fake.sendNotice(player(0), 'waiting');
+    fake.sendNotice(player(0), 'playing');
     fake.runAll();
     expectCleared();
   });

@@ -120,7 +120,6 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
     state: 'none',
     metadata: null,
     position: undefined,
-    actions: [],
   });
 });
 
@@ -175,7 +174,12 @@ test('a lesson that ends clears the strip and the system controls, and says so',
     timeout: 20_000,
   });
   await expect(strip(page)).toBeHidden();
-  expect(await sessionState(page)).toMatchObject({ state: 'none', metadata: null, actions: [] });
+  expect(await sessionState(page)).toMatchObject({ state: 'none', metadata: null });
+  // The system's play does not start the ended lesson again.
+  await page.evaluate(() => window.session.handlers.play!({ action: 'play' }));
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.querySelector('audio')?.paused ?? true)).toBe(true);
+  await expect(strip(page)).toBeHidden();
   expect(await page.evaluate(() => getComputedStyle(document.body).paddingBottom)).toBe('0px');
 });
 
