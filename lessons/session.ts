@@ -13,7 +13,13 @@ import {
 } from './live';
 
 const ARTIST = 'Darvilo';
-const ARTWORK: SessionArtwork[] = [{ src: 'images/nameLogo.png', sizes: '600x200', type: 'image/png' }];
+/** The app's square icons, as the content tool composes them for the home
+ *  screen (tools/content/icons.mjs). */
+const ARTWORK: SessionArtwork[] = [192, 512].map((side) => ({
+  src: `images/icons/icon-${side}.png`,
+  sizes: `${side}x${side}`,
+  type: 'image/png',
+}));
 
 /** Shows the live lesson in the system's media controls; `stop` is the
  *  lesson's own stop, as a tap on its button. */

@@ -98,7 +98,26 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
   await expect.poll(() => audioTime(page)).toBeGreaterThan(1.2);
   const now = await sessionState(page);
   expect(now).toMatchObject({ state: 'playing', metadata: { title, album: section, artist: 'Darvilo' } });
-  expect(now.metadata!.artwork.length).toBeGreaterThan(0);
+  // The app's square icons, each of them there.
+  const sizes = now.metadata!.artwork;
+  expect(sizes.length).toBeGreaterThan(0);
+  for (const size of sizes) {
+    const [w, h] = (size ?? '').split('x').map(Number);
+    expect(w).toBe(h);
+    expect(w).toBeGreaterThanOrEqual(96);
+    expect(w).toBeLessThanOrEqual(512);
+  }
+  const images = await page.evaluate(() =>
+    Promise.all(
+      navigator.mediaSession.metadata!.artwork.map((a) =>
+        fetch(a.src).then(async (r) => {
+          const image = await createImageBitmap(await r.blob());
+          return `${image.width}x${image.height}`;
+        }),
+      ),
+    ),
+  );
+  expect(images).toEqual(sizes);
   expect(now.actions).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop']);
   expect(now.position!.playbackRate).toBe(1);
   expect(now.position!.position).toBeGreaterThan(0.5);
