@@ -100,8 +100,18 @@ describe('a lesson that starts', () => {
       title: A.title,
       album: SCREEN.sections[0].title,
       artist: 'Darvilo',
-      artwork: [expect.objectContaining({ src: expect.stringMatching(/^images\/.+\.png$/) })],
+      artwork: expect.any(Array),
     });
+    // The app's square icons, from 96 to 512 pixels.
+    const artwork = fake.seenSession.metadata!.artwork;
+    expect(artwork.length).toBeGreaterThan(0);
+    for (const { src, sizes, type } of artwork) {
+      expect(src).toMatch(/^images\/.+\.png$/);
+      expect(type).toBe('image/png');
+      const [w, h] = sizes.split('x').map(Number);
+      expect(w).toBe(h);
+      expect(w! >= 96 && w! <= 512).toBe(true);
+    }
 
     fake.runAll();
     const shown = strip();
