@@ -235,11 +235,11 @@ test.describe('on a phone 320 px wide', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('the strip hides no lesson row, and takes no room when nothing is live', async ({ page }) => {
-    await page.goto('index1.html');
+    await page.goto('index5.html');
     await openAll(page);
     const bottom = () => page.evaluate(() => document.documentElement.scrollHeight);
     const before = await bottom();
-    await lesson(page, '002 0.mp3').click();
+    await lesson(page, '136 0.mp3').click();
     await expect(strip(page)).toHaveAttribute('data-state', 'playing');
     const box = (await strip(page).boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(568, 0);
@@ -255,7 +255,7 @@ test.describe('on a phone 320 px wide', () => {
 
     // Every row scrolled into view, as the keyboard or a screen reader does,
     // stops above the strip.
-    expect(await page.locator('.lesson-table tr').count()).toBe(31);
+    expect(await page.locator('.lesson-table tr').count()).toBe(36);
     const rows = await page.locator('.lesson-table tr').evaluateAll(
       (all, top) =>
         all.filter((r) => {
@@ -266,7 +266,7 @@ test.describe('on a phone 320 px wide', () => {
     );
     expect(rows).toBe(0);
 
-    await lesson(page, '002 0.mp3').click();
+    await lesson(page, '136 0.mp3').click();
     await expect(strip(page)).toBeHidden();
     expect(await bottom()).toBe(before);
   });
