@@ -244,8 +244,10 @@ test.describe('on a phone 320 px wide', () => {
     const box = (await strip(page).boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(568, 0);
     expect(box.width).toBe(320);
-    // The page grew by the strip's height, so its end scrolls clear of it.
-    expect(await bottom()).toBeGreaterThanOrEqual(before + Math.floor(box.height) - 1);
+    // The page keeps the strip's height free at its end.
+    await expect
+      .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.body).paddingBottom)))
+      .toBeCloseTo(box.height, 0);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const nav = (await page.locator('nav.nav-row').boundingBox())!;
     expect(nav.y + nav.height).toBeLessThanOrEqual(box.y + 0.5);
