@@ -127,6 +127,9 @@ describe('a lesson that starts', () => {
     expect(shown.total).toMatch(/^\d+:\d\d$/);
     expect(said()).toBe(`بدأ الدرس: ${A.title}`);
     expect(markedRows()).toEqual([A.audioFile]);
+    // Every control draws its icon.
+    for (const control of document.querySelectorAll('.now-playing button'))
+      expect(control.querySelector('svg path')).not.toBeNull();
     expect(fake.seenSession.state).toBe('playing');
     expect(fake.seenSession.position).toEqual({ duration: expect.any(Number), position: 0, playbackRate: 1 });
     expect(Math.round(fake.seenSession.position!.duration)).toBe(shown.max);

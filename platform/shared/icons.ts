@@ -1,12 +1,16 @@
 // The app's icons by role, and the element that shows one: inline SVG drawn
 // from the Bootstrap Icons shapes, so that no icon font has to load (and none
 // can be missing offline).
+import skipBack from 'bootstrap-icons/icons/arrow-clockwise.svg?raw';
+import skipForward from 'bootstrap-icons/icons/arrow-counterclockwise.svg?raw';
 import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?raw';
 import back from 'bootstrap-icons/icons/caret-right-fill.svg?raw';
 import forward from 'bootstrap-icons/icons/caret-left-fill.svg?raw';
 import home from 'bootstrap-icons/icons/house-fill.svg?raw';
 import listen from 'bootstrap-icons/icons/volume-up-fill.svg?raw';
 import outline from 'bootstrap-icons/icons/list-ul.svg?raw';
+import pause from 'bootstrap-icons/icons/pause-fill.svg?raw';
+import play from 'bootstrap-icons/icons/play-fill.svg?raw';
 import sectionClosed from 'bootstrap-icons/icons/plus-lg.svg?raw';
 import sectionOpen from 'bootstrap-icons/icons/dash-lg.svg?raw';
 import stop from 'bootstrap-icons/icons/stop-fill.svg?raw';
@@ -47,6 +51,10 @@ const SOURCES: Record<string, string> = {
   [ICONS.zoomOut]: zoomOut,
   [ICONS.zoomIn]: zoomIn,
   [ICONS.fitWidth]: fitWidth,
+  [ICONS.pause]: pause,
+  [ICONS.play]: play,
+  [ICONS.skipBack]: skipBack,
+  [ICONS.skipForward]: skipForward,
 };
 
 const SVG = 'http://www.w3.org/2000/svg';
