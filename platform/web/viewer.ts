@@ -5,6 +5,7 @@
 import type { DocumentViewerService, Fail, InstallOperation } from '../types';
 import { whenIdle } from './idle';
 import { bookAddress } from './viewer/address';
+import { warmEngine } from './viewer/worker';
 import { ENGINE_ID, engineMissing, failure } from './viewer/messages';
 
 type Viewer = typeof import('./viewer/lazy/book');
@@ -72,14 +73,8 @@ export const viewerService: DocumentViewerService = {
     );
   },
   prepare() {
-    // A load that fails here says nothing: the first book loads again and
-    // reports what it finds.
-    whenIdle(() =>
-      loadViewer(
-        (viewer) => whenIdle(viewer.warmEngine),
-        () => {},
-      ),
-    );
+    // Only the engine's worker: the viewer's module would be a long task.
+    whenIdle(warmEngine);
   },
   getSupportInfo(success) {
     setTimeout(() => success(SUPPORT_INFO), 0);

@@ -168,30 +168,22 @@ test.describe('each book opens from its cover', () => {
     expect(await book.locator('.page canvas').count()).toBeLessThan(12);
   });
 
-  test('the home page loads the viewer engine only after its first paint and the copies, and a tap loads no more of it', async ({
+  test("the home page starts the engine's worker once the copies are done, and its module only with a tap", async ({
     page,
   }) => {
     const seen = await home(page);
-    const engine = (urls: string[]) =>
-      urls.filter((url) => ENGINE_MODULE.test(url) || ENGINE_WORKER.test(url));
     await expect
-      .poll(() => ENGINE_WORKER.test(engine(seen.requests).join(' ')), { timeout: 30_000 })
+      .poll(() => seen.requests.some((url) => ENGINE_WORKER.test(url)), { timeout: 30_000 })
       .toBe(true);
-    expect(engine(seen.requests).some((url) => ENGINE_MODULE.test(url))).toBe(true);
-    const times = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return {
-        engine: Math.min(...entries.filter((e) => /\/assets\/book-/.test(e.name)).map((e) => e.startTime)),
-        books: Math.max(...entries.filter((e) => /\.pdf$/.test(e.name)).map((e) => e.responseEnd)),
-        paint: paint ? paint.startTime : Infinity,
-      };
-    });
-    expect(times.engine).toBeGreaterThan(times.paint);
-    expect(times.engine).toBeGreaterThan(times.books);
+    const worker = seen.requests.findIndex((url) => ENGINE_WORKER.test(url));
+    const lastBook = seen.requests.findLastIndex((url) => url.endsWith('.pdf'));
+    expect(worker).toBeGreaterThan(lastBook);
+    expect(seen.requests.some((url) => ENGINE_MODULE.test(url))).toBe(false);
     const before = seen.requests.length;
     await openBook(page, seen, 'Mstawa1.pdf');
-    expect(engine(seen.requests.slice(before))).toEqual([]);
+    const asked = seen.requests.slice(before);
+    expect(asked.some((url) => ENGINE_MODULE.test(url))).toBe(true);
+    expect(asked.some((url) => ENGINE_WORKER.test(url))).toBe(false);
     // Everything the viewer asked for came from the app itself.
     const origin = new URL(page.url()).origin;
     expect(seen.requests.filter((url) => !url.startsWith(origin))).toEqual([]);

@@ -10,9 +10,9 @@ import './viewer.css';
 import { readBook } from './file';
 import { applyLinkRules } from '../../../shared/links';
 import { whenIdle } from '../../idle';
-import { installEngine, takeWorker, warmEngine } from './load';
+import { installEngine, takeWorker, warmEngine } from '../worker';
 
-export { installEngine, warmEngine };
+export { installEngine };
 import { showPdf, type BookEvents } from './pdf-engine';
 import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 

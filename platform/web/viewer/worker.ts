@@ -1,12 +1,14 @@
 // The viewer engine's worker. The engine's module comes with the rest of the
-// viewer (see ../../viewer.ts); each book has a worker of its own, started
-// ahead of it while the page is idle, or with the book. When the worker
-// cannot be started the engine is missing, and installing it means fetching
-// its script again, now: the browser then keeps it (the service worker has it
-// for offline use).
+// viewer (see ../viewer.ts); each book has a worker of its own, started ahead
+// of it while the page is idle, or with the book. The worker stands outside
+// the viewer's lazy part: it starts on a thread of its own, so readying it
+// costs the page nothing, where loading the engine's module would hold the
+// page for a long task. When the worker cannot be started the engine is
+// missing, and installing it means fetching its script again, now: the
+// browser then keeps it (the service worker has it for offline use).
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { Done, Fail, PlatformError } from '../../../types';
-import { engineMissing } from '../messages';
+import type { Done, Fail, PlatformError } from '../../types';
+import { engineMissing } from './messages';
 
 type Started = (worker: Worker) => void;
 type Failed = (error: PlatformError) => void;
