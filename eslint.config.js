@@ -1,7 +1,26 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+
+/** The code of each runtime: the page, the service worker, and Node (the
+ *  tools, the configurations and every test, which Vitest and Playwright run
+ *  in Node). The type checks draw the same lines (tsconfig*.json). */
+const SERVICE_WORKER = ['platform/web/sw.ts'];
+const NODE = [
+  'tools/**',
+  'tests/**',
+  '**/*.test.ts',
+  'platform/web/files/opfs-stand-in.ts',
+  '*.config.{js,ts}',
+];
+const PAGE = ['app/**', 'screens/**', 'books/**', 'lessons/**', 'platform/**', 'pages.js'];
+
+const NODE_MODULES = {
+  group: ['node:*', ...builtinModules],
+  message: "Page code runs in the browser: it has none of Node's modules.",
+};
 
 /** The app's folders, each with those above it, which it may not import:
  *  page entries → screens → app → books, lessons → platform. */
@@ -17,7 +36,6 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // A strict Content-Security-Policy: no eval, no string timers, no HTML strings.
       'no-eval': 'error',
@@ -36,14 +54,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: PAGE,
+    ignores: [...SERVICE_WORKER, ...NODE],
+    languageOptions: { globals: globals.browser },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }] },
+  },
   ...Object.entries(UPWARD).map(([folder, above]) => ({
     files: [`${folder}/**`],
-    ignores: ['**/*.test.ts'],
+    ignores: NODE,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            NODE_MODULES,
             {
               group: ['**/platform/web/*', '**/platform/fake/*'],
               message: "Reach platform services through '@platform'.",
@@ -57,6 +82,14 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: SERVICE_WORKER,
+    languageOptions: { globals: globals.serviceworker },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }] },
+  },
+  // Node code that drives a browser hands Playwright functions that run in
+  // the page, so it sees the page's globals too.
+  { files: NODE, languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   // Layout is the formatter's; it goes last so no rule fights it.
   prettier,
 );

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.mjs';
 
 const PORT = Number(process.env.DARVILO_PORT ?? 4391);
 /** The deployment's nginx serves the same build on the next port. */
@@ -15,15 +16,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}/`,
     locale: 'ar',
     launchOptions: {
-      // Debian's Chromium, never a downloaded one (npm run test:browser finds it on the PATH too).
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      // The system's Chromium, never a downloaded one.
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     },
     serviceWorkers: 'block',
     trace: 'off',

@@ -1,17 +1,15 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PAGES } from './pages.js';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
 import { fontSubset } from './tools/font-subset.ts';
 import { lessonLengths } from './tools/lesson-lengths.ts';
-import { viewerEngineFiles } from './platform/web/viewer/engine-files.ts';
+import { viewerEngineFiles } from './tools/engine-files.ts';
 
 const root = import.meta.dirname;
-
-/** The six screens, one page each. */
-export const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
 
 // Writes the policy into every page, so that a static host without our
 // headers still enforces it for the document.

@@ -1,8 +1,12 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BOOKS, MIME_TYPES, files, getMimeType } from './catalogue';
 
 const PDF = 'application/pdf';
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+/** What ships, served at the app's root. */
+const ASSETS = join(import.meta.dirname, '..', 'assets');
 
 describe('the catalogue', () => {
   it('holds the five books in cover order, each a PDF with its cover and its name', () => {
@@ -13,6 +17,17 @@ describe('the catalogue', () => {
       ['Mstawa3.pdf', 'images/book/level03.png', 'المستوى الثالث', PDF],
       ['Mstawa4.pdf', 'images/book/level04.png', 'المستوى الرابع', PDF],
     ]);
+  });
+
+  it('names every book that ships and no other, each a PDF with a cover of its own that ships too', () => {
+    const shipped = readdirSync(ASSETS).filter((name) => name.endsWith('.pdf'));
+    expect([...files].sort()).toEqual(shipped.sort());
+    for (const book of BOOKS) {
+      expect(existsSync(join(ASSETS, book.file)), book.file).toBe(true);
+      expect(existsSync(join(ASSETS, book.coverImage)), book.coverImage).toBe(true);
+      expect(book.mimeType).toBe(PDF);
+    }
+    expect(new Set(BOOKS.map((b) => b.coverImage)).size).toBe(BOOKS.length);
   });
 
   it('gives the book list in catalogue order', () => {

@@ -411,7 +411,16 @@ describe('the link rules', () => {
     expect(claimed).toEqual(['0:/x', '1:', '1:x/']);
   });
 
-  it('the app takes no action of its own on any link', () => {
-    for (const rule of buildLinkRules()) expect(rule.handler('/any')).toBeUndefined();
+  it('a link handler changes nothing: no message, no log line, nothing opened, the book stays open', () => {
+    ready(true);
+    const request = open();
+    showDocument(request);
+    runAll();
+    const before = structuredClone(outcome());
+    for (const rule of request.rules)
+      for (const link of ['/about', 'https://example.org/', '']) rule.handler(link);
+    runAll();
+    expect(outcome()).toEqual(before);
+    expect(request.closed).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 import { el } from '../platform/shared/dom';
 import { ICONS, icon } from '../platform/shared/icons';
+import { HOME_PAGE, PAGES, type PageName } from '../pages.js';
 
-export type ScreenId = 'index' | 'index1' | 'index2' | 'index3' | 'index4' | 'index5';
+export type ScreenId = PageName;
 export type Slot = 'back' | 'home' | 'next';
 
 /** One link of a navigation row. */
@@ -22,15 +23,16 @@ export const FIRST_LISTENING_LINK: NavigationLink = {
   slot: 'next',
   label: LISTEN_TEXT,
   icon: 'forward',
-  target: 'index1',
+  target: PAGES[1],
 };
 
 /** The navigation row of listening screen n (1 to 5). */
 export function navigationLinks(n: number): NavigationLink[] {
   const links: NavigationLink[] = [];
   if (n > 1) links.push({ slot: 'back', label: BACK_TEXT, icon: 'back', target: screenId(n - 1) });
-  links.push({ slot: 'home', icon: 'home', target: 'index' });
-  if (n < 5) links.push({ slot: 'next', label: NEXT_TEXT, icon: 'forward', target: screenId(n + 1) });
+  links.push({ slot: 'home', icon: 'home', target: HOME_PAGE });
+  if (n < PAGES.length - 1)
+    links.push({ slot: 'next', label: NEXT_TEXT, icon: 'forward', target: screenId(n + 1) });
   return links;
 }
 
@@ -40,7 +42,7 @@ export function screenName(n: number): string {
 }
 
 export function screenId(n: number): ScreenId {
-  return `index${n}` as ScreenId;
+  return PAGES[n];
 }
 
 export function pageAddress(id: ScreenId): string {

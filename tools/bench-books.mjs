@@ -8,9 +8,9 @@
 // still alive and their pixels, and the heap once the book is closed. Prints
 // figures; asserts nothing.
 //
-// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
-// /usr/bin/chromium: the browser.
-import { chromium } from '@playwright/test';
+// DARVILO_URL: the served build (npm run bench sets it); the browser is the
+// one that tools/chromium.mjs finds.
+import { launchChromium } from './chromium.mjs';
 
 const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const SHORT_BOOK = 'Mstawa1.pdf';
@@ -21,15 +21,19 @@ const PAGES_READ = 200;
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/** @param {number} bytes */
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
+/** @param {import('@playwright/test').CDPSession} cdp */
 async function heap(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
 }
 
-/** Taps the cover of `file` and waits for the viewer's "document shown". */
+/** Taps the cover of `file` and waits for the viewer's "document shown".
+ * @param {import('@playwright/test').Page} page
+ * @param {string} file */
 async function open(page, file) {
   const shown = page.waitForEvent('console', {
     predicate: (line) => line.text() === 'document shown',
@@ -41,11 +45,13 @@ async function open(page, file) {
   return Date.now() - start;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function close(page) {
   await page.getByRole('button', { name: 'Fertig', exact: true }).click();
   await page.locator('dialog.book-viewer').waitFor({ state: 'detached' });
 }
 
+/** @param {import('@playwright/test').BrowserContext} context */
 async function home(context) {
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
@@ -57,10 +63,7 @@ async function home(context) {
   return { page, cdp };
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -93,7 +96,9 @@ try {
   const start = Date.now();
   for (let n = 1; n <= PAGES_READ; n++) {
     await page.locator('.book-pages').evaluate((el, n) => {
-      el.scrollTop = el.querySelector(`.page[data-page-number="${n}"]`).offsetTop;
+      el.scrollTop = /** @type {HTMLElement} */ (
+        el.querySelector(`.page[data-page-number="${n}"]`)
+      ).offsetTop;
     }, n);
     await page
       .locator(`.page[data-page-number="${n}"] canvas`)
@@ -102,10 +107,12 @@ try {
   }
   const readMs = Date.now() - start;
   const read = await heap(cdp);
-  const canvases = await page.locator('.book-viewer canvas').evaluateAll((list) => ({
-    count: list.length,
-    pixels: list.reduce((sum, c) => sum + c.width * c.height, 0),
-  }));
+  const canvases = await page
+    .locator('.book-viewer canvas')
+    .evaluateAll((/** @type {HTMLCanvasElement[]} */ list) => ({
+      count: list.length,
+      pixels: list.reduce((sum, c) => sum + c.width * c.height, 0),
+    }));
   await close(page);
   const closed = await heap(cdp);
   console.log(`${LONG_BOOK}: ${PAGES_READ} pages scrolled through in ${(readMs / 1000).toFixed(1)} s`);

@@ -12,15 +12,16 @@
 // turns. It prints a table, writes the figures as JSON under bench/results/
 // and puts the table into the README. It asserts nothing.
 //
-// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
-// /usr/bin/chromium: the browser; DARVILO_BENCH_RUNS: runs per figure.
-import { chromium } from '@playwright/test';
+// DARVILO_URL: the served build (npm run bench sets it); the browser is the
+// one that tools/chromium.mjs finds; DARVILO_BENCH_RUNS: runs per figure.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { format } from 'prettier';
+import { LISTENING_PAGES, PAGES } from '../pages.js';
+import { launchChromium } from './chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.DARVILO_OUT ?? 'dist');
@@ -49,7 +50,6 @@ const SLOW_NETWORK = {
 const LESSON = { screen: 1, file: '001 0.mp3' };
 const SHORT_BOOK = 'Mstawa1.pdf';
 const LONG_BOOK = 'Mstawa4.pdf';
-const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
 /** A string that only the document viewer's screen code holds. */
 const VIEWER_MARK = 'book-viewer';
 const README = join(ROOT, 'README.md');
@@ -442,15 +442,7 @@ function commit() {
 
 // ---- run ------------------------------------------------------------------
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
+const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 const server = await bareServer();
 const bareBase = `http://127.0.0.1:${server.address().port}/`;
 const started = Date.now();
@@ -468,8 +460,7 @@ try {
   const tasks = await copyTasks(browser);
   console.log('start-up tasks measured');
 
-  const listeningPages = PAGES.slice(1);
-  const most = (key) => Math.max(...listeningPages.map((p) => bytes[p][key]));
+  const most = (key) => Math.max(...LISTENING_PAGES.map((p) => bytes[p][key]));
   const short = books[SHORT_BOOK];
   const long = books[LONG_BOOK];
   figures = [
@@ -558,7 +549,7 @@ try {
 
   const text = table(figures);
   const notes = [
-    `Listening screens load no viewer code: ${listeningPages.every((p) => !bytes[p].viewerCode) ? 'yes' : 'no'}.`,
+    `Listening screens load no viewer code: ${LISTENING_PAGES.every((p) => !bytes[p].viewerCode) ? 'yes' : 'no'}.`,
     `Bare pdf.js, the 634-page book against the 26-page book: ${ratioText(bareLong)}.`,
     `Fonts home loads: ${fmt(bytes.index.fonts, 'B')}; a listening screen: ${fmt(most('fonts'), 'B')}.`,
   ];

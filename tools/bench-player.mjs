@@ -4,9 +4,10 @@
 // over the network and from the offline cache; then the page's JavaScript
 // heap while the long lesson plays. Prints figures; asserts nothing.
 //
-// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
-// /usr/bin/chromium: the browser.
-import { chromium } from '@playwright/test';
+// DARVILO_URL: the served build (npm run bench sets it); the browser is the
+// one that tools/chromium.mjs finds.
+import { launchChromium } from './chromium.mjs';
+import { waitUntilInstalled } from './installed.mjs';
 
 const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const RUNS = 5;
@@ -37,6 +38,12 @@ function timeTaps() {
   );
 }
 
+/** @typedef {(typeof LESSONS)[number]} Lesson */
+
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Lesson} lesson
+ */
 async function openLesson(page, { screen, file }) {
   await page.goto(new URL(`index${screen}.html`, BASE).href);
   const button = page.locator(`button.MediaSound[data-audio-file="${file}"]`);
@@ -44,6 +51,10 @@ async function openLesson(page, { screen, file }) {
   return button;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Lesson} lesson
+ */
 async function tapToPlaying(page, lesson) {
   const button = await openLesson(page, lesson);
   await button.click();
@@ -51,12 +62,18 @@ async function tapToPlaying(page, lesson) {
   return page.evaluate(() => window.tapTimes.playing - window.tapTimes.tap);
 }
 
+/** @param {number[]} times */
 function summary(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   return `median ${median.toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (${times.length} runs)`;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} where
+ * @param {'allow' | 'block'} serviceWorkers
+ */
 async function measureTaps(browser, where, serviceWorkers) {
   console.log(`\ntap to playing, ${where}:`);
   const context = await browser.newContext({ serviceWorkers });
@@ -66,14 +83,7 @@ async function measureTaps(browser, where, serviceWorkers) {
   if (serviceWorkers === 'allow') {
     // Let the worker precache everything and take control, then go offline.
     await page.goto(BASE);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
-    });
+    await waitUntilInstalled(page);
     await context.setOffline(true);
   }
   for (const lesson of LESSONS) {
@@ -84,6 +94,7 @@ async function measureTaps(browser, where, serviceWorkers) {
   await context.close();
 }
 
+/** @param {import('@playwright/test').Browser} browser */
 async function measureHeap(browser) {
   console.log('\nJS heap while the 10-minute lesson plays (after a forced GC):');
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -109,10 +120,7 @@ async function measureHeap(browser) {
   await context.close();
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   await measureTaps(browser, 'served over the network', 'block');
   await measureTaps(browser, 'from the offline cache', 'allow');

@@ -5,35 +5,41 @@
 // the bytes it transferred; cold (nothing cached) and warm (served by the
 // service worker). Prints figures; asserts nothing.
 //
-// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
-// /usr/bin/chromium: the browser.
-import { chromium } from '@playwright/test';
+// DARVILO_URL: the served build (npm run bench sets it); the browser is the
+// one that tools/chromium.mjs finds.
+import { PAGES } from '../pages.js';
+import { launchChromium } from './chromium.mjs';
+import { waitUntilInstalled } from './installed.mjs';
 
 const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
-const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
 const CPU_SLOWDOWN = 4;
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 async function measure(page, name) {
   await page.goto(new URL(`${name}.html`, BASE).href, { waitUntil: 'load' });
   return page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
+    const nav = /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType('navigation')[0]);
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const bytes = performance
       .getEntriesByType('resource')
-      .reduce((sum, r) => sum + r.transferSize, nav.transferSize);
+      .reduce((sum, r) => sum + /** @type {PerformanceResourceTiming} */ (r).transferSize, nav.transferSize);
     return { fcp: paint ? paint.startTime : NaN, load: nav.loadEventEnd, bytes };
   });
 }
 
+/**
+ * @param {string} label
+ * @param {{ fcp: number, load: number, bytes: number }} m
+ */
 function row(label, m) {
   const kb = (m.bytes / 1024).toFixed(0).padStart(5);
   return `${label.padEnd(16)} first paint ${m.fcp.toFixed(0).padStart(5)} ms   load ${m.load.toFixed(0).padStart(5)} ms   transferred ${kb} KiB`;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -53,7 +59,7 @@ try {
     console.log(row(`${name} cold`, await measure(page, name)));
   }
   // By now the service worker has precached the app and controls the page.
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  await waitUntilInstalled(page);
   for (const name of PAGES) console.log(row(`${name} warm`, await measure(page, name)));
 } finally {
   await browser.close();

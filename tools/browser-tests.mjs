@@ -2,17 +2,18 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
+// Before the build: without a browser there is nothing to test.
+if (!findChromium()) {
   console.error(NO_CHROMIUM);
   process.exit(1);
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ */
 function run(command, args) {
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
+  const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

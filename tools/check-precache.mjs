@@ -17,6 +17,10 @@ const QUERY_REFERENCES = [
   /["'`](\.{1,2}\/[^"'`?#\s]+\.[a-z0-9]+)\?[^"'`\s]*["'`]/g,
 ];
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? walk(join(dir, e.name)) : [relative(out, join(dir, e.name)).split('\\').join('/')],

@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 const SHEET = join(dirname(fileURLToPath(import.meta.url)), '..', 'platform', 'shared', 'palette.css');
 
-/** The colour named `--name` on :root, as written there (#rrggbb). */
+/** The colour named `--name` on :root, as written there (#rrggbb).
+ * @param {string} name
+ * @returns {string} */
 export function paletteColour(name) {
   const root = /:root\s*\{([^}]*)\}/.exec(readFileSync(SHEET, 'utf8'))?.[1] ?? '';
   const colour = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{6})\\s*;`).exec(root)?.[1];

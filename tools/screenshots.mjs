@@ -1,34 +1,13 @@
 // Takes the README's screenshots of the production build:
 // node tools/screenshots.mjs (after npm run build; serves it itself).
-import { spawn } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { findChromium, NO_CHROMIUM } from './chromium.mjs';
+import { launchChromium } from './chromium.mjs';
+import { servePreview } from './serve.mjs';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(NO_CHROMIUM);
-  process.exit(1);
-}
-const port = '4398';
-const base = `http://127.0.0.1:${port}/`;
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort', '--bypass-lock'],
-  { stdio: 'ignore', detached: true },
-);
+const server = await servePreview('4398');
+const base = server.url;
 
 try {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -45,5 +24,5 @@ try {
   await page.screenshot({ path: 'docs/listening.png' });
   await browser.close();
 } finally {
-  process.kill(-server.pid);
+  server.stop();
 }

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { PAGES } from '../pages.js';
 
 const SOURCES = [
   'app',
@@ -13,12 +14,16 @@ const SOURCES = [
   'assets',
   // The build steps (the manifest, the checks) live among the tools.
   'tools',
-  'index.html',
+  'pages.js',
   'package.json',
   'vite.config.ts',
 ];
-for (let n = 1; n <= 5; n++) SOURCES.push(`index${n}.html`);
+for (const page of PAGES) SOURCES.push(`${page}.html`);
 
+/**
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -1,12 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { PAGES } from '../../pages.js';
 import { collectMessages, MESSAGE } from './messages';
 
 // Every screen for every reader: axe-core on each page as it is used (all
 // sections open, a lesson playing), contrast when the reader asks for more,
 // forced colours, focus rings, large text and the keyboard.
-const LISTENING = ['index1', 'index2', 'index3', 'index4', 'index5'];
-const PAGES = ['index', ...LISTENING];
 const STOP_TEXT = 'إيقاف الدرس';
 
 test.beforeEach(async ({ page }) => {

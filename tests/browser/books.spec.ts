@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
 // The books, opened from their covers in the app's own viewer, and the

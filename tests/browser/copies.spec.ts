@@ -7,7 +7,7 @@ import {
   type Page,
   type Route,
 } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
 // The copies of the books that every opening of the home page makes in the

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { PAGES } from '../../pages.js';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
 test.use({ serviceWorkers: 'allow' });
-
-const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
 
 test.beforeEach(async ({ page }) => {
   await collectMessages(page);

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
 // The lesson player on the real listening pages, with the shipped recordings.

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Worker } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 import { startStaticServer, type StaticServer } from './static-server';
 

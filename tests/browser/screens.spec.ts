@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PAGES } from '../../pages.js';
 import { collectMessages } from './messages';
 
 // Start-up messages of the home page are not this file's concern.
@@ -156,8 +157,6 @@ test.describe('cover layout', () => {
 });
 
 test.describe('common frame', () => {
-  const PAGES = ['index', 'index1', 'index2', 'index3', 'index4', 'index5'];
-
   for (const name of PAGES) {
     test(`${name}: nothing scrolls sideways at 320 px; title, direction, top band and logo`, async ({
       page,

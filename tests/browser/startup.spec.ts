@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { LISTENING_PAGES } from '../../pages.js';
 import { collectMessages } from './messages';
 
 // The messages of start-up, as the user reads them in the app's blocking
@@ -9,8 +10,6 @@ const NO_FOLDERS = 'مشكلة في تحميل الكتب';
 
 const CHECKS = [NO_REGISTRY, NO_VIEWER, NO_FOLDERS];
 const COPY_FAILED = 'cannot copy files';
-
-const LISTENING = ['index1', 'index2', 'index3', 'index4', 'index5'];
 
 /** Init scripts that take a service away before the page's own scripts run,
  *  as a page would be on which that service did not load. */
@@ -49,14 +48,6 @@ function collectBookRequests(page: Page): string[] {
   return books;
 }
 
-/** The services that this browser and this build offer the home page. */
-async function presentServices(page: Page): Promise<{ viewer: boolean; opfs: boolean }> {
-  return page.evaluate(() => ({
-    viewer: Boolean(window.darviloServices?.documentViewer),
-    opfs: typeof navigator.storage?.getDirectory === 'function',
-  }));
-}
-
 /** Waits until start-up has had its say: its checks, the copies and the
  *  support-information request are over once the page is idle. */
 async function settle(page: Page): Promise<void> {
@@ -79,14 +70,11 @@ async function expectHomeIntact(page: Page): Promise<void> {
   await expect(page.locator('dialog')).toHaveCount(0);
 }
 
-test('the home page shows exactly the message that the present services call for', async ({ page }) => {
+test('with every service present, the home page shows no message', async ({ page }) => {
   const shown = await collectMessages(page);
   await page.goto('index.html');
-  const { viewer, opfs } = await presentServices(page);
-  const expected = !viewer ? [NO_VIEWER] : !opfs ? [NO_FOLDERS] : [];
-  await expect.poll(() => shown.length).toBeGreaterThanOrEqual(expected.length);
   await settle(page);
-  expect(shown).toEqual(expected);
+  expect(shown).toEqual([]);
   await expectHomeIntact(page);
 });
 
@@ -118,12 +106,9 @@ test.describe('a service missing when the page loads', () => {
     await page.addInitScript(REMOVE.folders);
     const shown = await collectMessages(page);
     await page.goto('index.html');
-    const { viewer, opfs } = await presentServices(page);
-    expect(opfs).toBe(false);
-    const expected = viewer ? NO_FOLDERS : NO_VIEWER;
-    await expect.poll(() => shown[0]).toBe(expected);
+    await expect.poll(() => shown[0]).toBe(NO_FOLDERS);
     await settle(page);
-    expect(checkMessages(shown)).toEqual([expected]);
+    expect(checkMessages(shown)).toEqual([NO_FOLDERS]);
     await expectHomeIntact(page);
   });
 });
@@ -181,7 +166,7 @@ test.describe('start-up runs at every showing of the home page, and only there',
     await expectHomeIntact(page);
   });
 
-  for (const screen of LISTENING) {
+  for (const screen of LISTENING_PAGES) {
     test(`${screen} runs none of it`, async ({ page }) => {
       const shown = await collectMessages(page);
       const books = collectBookRequests(page);
@@ -201,10 +186,6 @@ test('closing a book in the viewer does not run start-up again', async ({ page }
     if (line.text().endsWith(' as private data dir')) runs.push(line.text());
   });
   await page.goto('index.html');
-  const { viewer } = await presentServices(page);
-  // Without a viewer a book opens outside the app, and nothing of the home
-  // page opens or closes.
-  test.skip(!viewer, 'this build registers no document viewer');
   await settle(page);
   expect(runs).toHaveLength(1);
   const before = [...shown];

@@ -75,13 +75,21 @@ const MM = 72 / 25.4;
 const PAGE = { w: 148, h: 210, top: 16, right: 14, bottom: 18, left: 14 };
 const MARKER = { top: 150, width: 56, height: 11 }; // inside the content box of page 1, centred
 
+/** @param {string} s */
 const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** @typedef {(typeof BOOKS)[number]} Book */
+
+/**
+ * @param {Book} book
+ * @param {number} c
+ */
 function chapterTitle(book, c) {
   return `${chapterLabel(c)}: ${book.topics[(c - 1) % book.topics.length]}`;
 }
 
 // Heading texts in document order, the same order as Chromium's outline entries.
+/** @param {Book} book */
 function headingTitles(book) {
   const titles = ['الفهرس'];
   for (let c = 1; c <= book.chapters; c++) {
@@ -91,6 +99,7 @@ function headingTitles(book) {
   return titles;
 }
 
+/** @param {Book} book */
 function bookHtml(book) {
   const contentH = PAGE.h - PAGE.top - PAGE.bottom;
   const contentW = PAGE.w - PAGE.left - PAGE.right;
@@ -148,6 +157,11 @@ ${body.join('\n')}
 }
 
 // Add a URI link annotation over the marker: Chromium drops relative links when printing.
+/**
+ * @param {PDFDocument} pdf
+ * @param {import('pdf-lib').PDFPage} page
+ * @param {string} uri
+ */
 function addRelativeLink(pdf, page, uri) {
   const { height } = page.getSize();
   const contentW = PAGE.w - PAGE.left - PAGE.right;
@@ -170,12 +184,21 @@ function addRelativeLink(pdf, page, uri) {
 
 // Chromium builds outline titles from its text runs, which scrambles (and sometimes doubles)
 // mixed Arabic text; rewrite each entry, depth first, with the heading's real text.
+/**
+ * @param {PDFDocument} pdf
+ * @param {string[]} titles
+ */
 function fixOutlineTitles(pdf, titles) {
   const root = pdf.catalog.lookup(PDFName.of('Outlines'), PDFDict);
   if (!root) throw new Error('Chromium made no outline');
   let i = 0;
+  /** @param {PDFDict} node */
   const walk = (node) => {
-    for (let item = node.lookup(PDFName.of('First')); item; item = item.lookup(PDFName.of('Next'))) {
+    for (
+      let item = node.lookupMaybe(PDFName.of('First'), PDFDict);
+      item;
+      item = item.lookupMaybe(PDFName.of('Next'), PDFDict)
+    ) {
       if (i >= titles.length) throw new Error('outline has more entries than headings');
       item.set(PDFName.of('Title'), PDFHexString.fromText(titles[i++]));
       walk(item);
@@ -185,6 +208,10 @@ function fixOutlineTitles(pdf, titles) {
   if (i !== titles.length) throw new Error(`outline has ${i} entries, expected ${titles.length}`);
 }
 
+/**
+ * @param {Uint8Array} raw
+ * @param {Book} book
+ */
 async function finishPdf(raw, book) {
   // updateMetadata:false keeps pdf-lib from stamping the current time.
   const pdf = await PDFDocument.load(raw, { updateMetadata: false });
@@ -204,6 +231,11 @@ async function finishPdf(raw, book) {
   return { bytes: await pdf.save({ useObjectStreams: true }), pages: pdf.getPageCount() };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} assetsDir
+ * @param {(line: string) => void} log
+ */
 export async function makeBooks(browser, assetsDir, log) {
   const page = await browser.newPage();
   const result = [];

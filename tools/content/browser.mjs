@@ -1,38 +1,13 @@
-// Shared headless Chromium and font setup for the books and the images.
-import { existsSync, readFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+// The font set-up and page loading that the books and the images share.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { chromium } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
 
-// Use the system Chromium; never let Playwright download a browser.
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
-  }
-}
-
-export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 // Noto Naskh Arabic from @fontsource, inlined as data: URLs so the HTML needs no file paths
 // and Chromium embeds the real font (subset) instead of falling back to Type 3 glyphs.
+/** @type {string | null} */
 let cssCache = null;
 export function fontFaceCss() {
   if (cssCache) return cssCache;
@@ -62,6 +37,10 @@ export function fontFaceCss() {
 }
 
 // Load HTML and wait until every web font is really in use before printing or screenshotting.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} html
+ */
 export async function setHtml(page, html) {
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(async () => {

@@ -14,6 +14,7 @@ const FRAME_SECONDS = 1152 / 44100;
 /** Mono MPEG-1: the side information is 17 bytes, after the header. */
 const SIDE_INFO_BYTES = 17;
 
+/** @param {number} seconds */
 const frames = (seconds) => Math.round(seconds / FRAME_SECONDS);
 
 /** One silent frame. */
@@ -23,17 +24,20 @@ function silentFrame() {
   return frame;
 }
 
-/** `count` silent frames in a row. */
+/** `count` silent frames in a row.
+ * @param {number} count */
 function silence(count) {
   const out = new Uint8Array(count * FRAME_BYTES);
   for (let i = 0; i < count; i++) out.set(silentFrame(), i * FRAME_BYTES);
   return out;
 }
 
-/** A first frame that carries a Xing header claiming `count` frames. */
+/** A first frame that carries a Xing header claiming `count` frames.
+ * @param {number} count */
 function xingFrame(count) {
   const frame = silentFrame();
   let at = HEADER.length + SIDE_INFO_BYTES;
+  /** @param {number} n */
   const put32 = (n) => {
     new DataView(frame.buffer).setUint32(at, n);
     at += 4;
@@ -48,10 +52,12 @@ function xingFrame(count) {
   return frame;
 }
 
-/** Four syncsafe bytes: seven bits in each. */
+/** Four syncsafe bytes: seven bits in each.
+ * @param {number} n */
 const syncsafe = (n) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
 
-/** An ID3v2.4 tag with an extended header and a title, as taggers write them. */
+/** An ID3v2.4 tag with an extended header and a title, as taggers write them.
+ * @param {string} title */
 function tag(title) {
   const text = new TextEncoder().encode(title);
   const titleFrame = [...'TIT2'].map((c) => c.charCodeAt(0));
@@ -70,7 +76,8 @@ function tag(title) {
   return Uint8Array.from([0x49, 0x44, 0x33, 0x04, 0x00, 0x40, ...syncsafe(body.length), ...body]);
 }
 
-/** Bytes that never hold a frame's sync (no 0xff), the same on every run. */
+/** Bytes that never hold a frame's sync (no 0xff), the same on every run.
+ * @param {number} length */
 function garbage(length) {
   const out = new Uint8Array(length);
   let state = 0x2545f491;
@@ -83,13 +90,15 @@ function garbage(length) {
   return out;
 }
 
-/** Frames whose headers name a bit rate and a sample rate that do not exist. */
+/** Frames whose headers name a bit rate and a sample rate that do not exist.
+ * @param {number} count */
 function invalidFrames(count) {
   const out = silence(count);
   for (let i = 0; i < count; i++) out.set([0xff, 0xfb, 0xfc, 0xc0], i * FRAME_BYTES);
   return out;
 }
 
+/** @param {Uint8Array[]} parts */
 const join8 = (...parts) => {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -112,6 +121,10 @@ const FIXTURES = {
   'wrong-length.mp3': () => join8(xingFrame(frames(222)), silence(frames(0.5))),
 };
 
+/**
+ * @param {string} dir
+ * @param {(line: string) => void} log
+ */
 export function makeFixtures(dir, log) {
   mkdirSync(dir, { recursive: true });
   for (const f of readdirSync(dir)) if (f.endsWith('.mp3')) rmSync(join(dir, f));

@@ -8,7 +8,8 @@ import { paletteColour } from '../palette.mjs';
 import { setHtml } from './browser.mjs';
 
 /** Every icon: its file under images/icons/, its side in pixels, what the
- *  manifest says it is for, and the logo's width as a share of the side. */
+ *  manifest says it is for, and the logo's width as a share of the side.
+ * @type {Array<{ file: string, size: number, purpose: 'any' | 'maskable' | 'apple-touch-icon', logo: number }>} */
 export const APP_ICONS = [
   { file: 'icon-192.png', size: 192, purpose: 'any', logo: 0.88 },
   { file: 'icon-512.png', size: 512, purpose: 'any', logo: 0.88 },
@@ -21,6 +22,12 @@ export const APP_ICONS = [
 
 export const ICON_FOLDER = 'images/icons';
 
+/**
+ * @param {string} logoUrl
+ * @param {number} size
+ * @param {number} share
+ * @param {string} background
+ */
 function iconHtml(logoUrl, size, share, background) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 html, body { margin: 0; width: ${size}px; height: ${size}px; overflow: hidden; background: ${background}; }
@@ -29,6 +36,11 @@ img { width: ${Math.round(size * share)}px; height: auto; display: block; }
 </style></head><body><img src="${logoUrl}" alt=""></body></html>`;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} assetsDir
+ * @param {(line: string) => void} log
+ */
 export async function makeIcons(browser, assetsDir, log) {
   const logo = readFileSync(join(assetsDir, 'images', 'nameLogo.png'));
   const logoUrl = `data:image/png;base64,${logo.toString('base64')}`;

@@ -19,6 +19,12 @@ const COVERS = [
 ];
 
 // An eight-pointed star ({8/2}: two overlapping squares) as one outline, the motif of every image.
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} attrs
+ */
 function star(cx, cy, r, attrs) {
   const inner = (r * Math.cos(Math.PI / 4)) / Math.cos(Math.PI / 8);
   const pts = [];
@@ -30,6 +36,11 @@ function star(cx, cy, r, attrs) {
   return `<polygon points="${pts.join(' ')}" ${attrs}/>`;
 }
 
+/**
+ * @param {number} width
+ * @param {number} height
+ * @param {string} body
+ */
 function pageHtml(width, height, body, extraCss = '') {
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>
 ${fontFaceCss()}
@@ -39,6 +50,13 @@ ${extraCss}
 </style></head><body>${body}</body></html>`;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} html
+ * @param {number} width
+ * @param {number} height
+ * @param {string} file
+ */
 async function shoot(page, html, width, height, file) {
   await page.setViewportSize({ width, height });
   await setHtml(page, html);
@@ -47,6 +65,7 @@ async function shoot(page, html, width, height, file) {
   return png.length;
 }
 
+/** @param {(typeof COVERS)[number]} c */
 function coverHtml(c) {
   const W = 600;
   const H = 850;
@@ -142,16 +161,24 @@ function tileHtml() {
   );
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} assetsDir
+ * @param {(line: string) => void} log
+ */
 export async function makeImages(browser, assetsDir, log) {
   const images = join(assetsDir, 'images');
   mkdirSync(join(images, 'book'), { recursive: true });
   mkdirSync(join(images, 'background'), { recursive: true });
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const page = await context.newPage();
+  /** @type {Array<[string, string, number, number]>} */
   const jobs = [
     ['nameLogo.png', logoHtml(), 600, 200],
     ['background/back0-01.png', tileHtml(), 128, 128],
-    ...COVERS.map((c) => [`book/${c.file}`, coverHtml(c), 600, 850]),
+    ...COVERS.map(
+      (c) => /** @type {[string, string, number, number]} */ ([`book/${c.file}`, coverHtml(c), 600, 850]),
+    ),
   ];
   for (const [name, html, w, h] of jobs) {
     const size = await shoot(page, html, w, h, join(images, name));

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser } from './browser.mjs';
+import { launchChromium } from '../chromium.mjs';
 import { makeBooks } from './books.mjs';
 import { makeFixtures } from './fixtures.mjs';
 import { makeIcons } from './icons.mjs';
@@ -16,13 +16,15 @@ import { makeSounds } from './sounds.mjs';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(repo, 'assets');
 const wanted = process.argv.slice(2);
+/** @param {string} part */
 const want = (part) => wanted.length === 0 || wanted.includes(part);
+/** @param {string} msg */
 const log = (msg) => console.log(`[content] ${msg}`);
 
 async function main() {
   mkdirSync(assets, { recursive: true });
   if (want('books') || want('images') || want('icons')) {
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     try {
       if (want('books')) await makeBooks(browser, assets, log);
       if (want('images')) await makeImages(browser, assets, log);

@@ -12,8 +12,14 @@ const RATE = '22050';
 // sox dithers with time-seeded noise by default; -D (no dither) and -R (fixed seed) keep the bytes stable.
 const SOX = ['-D', '-R'];
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+/** @param {string} file */
 const seconds = (file) => Number(run('soxi', ['-D', file]).toString().trim());
+/** @param {number} n */
 export const lessonFile = (n) => `${String(n).padStart(3, '0')} 0.mp3`;
 
 // Short endings cycle so neighbouring lessons also differ in wording, not only in the number.
@@ -23,6 +29,10 @@ const endings = ['تسجيل تجريبي.', 'استمع وراجع.', 'نسخة
 // some numbers (it reads stray memory: "Invalid phoneme code"), so it is only given words.
 const ONES = ['', 'واحد', 'اثنان', 'ثلاثة', 'أربعة', 'خمسة', 'ستة', 'سبعة', 'ثمانية', 'تسعة'];
 const TENS = ['', 'عشرة', 'عشرون', 'ثلاثون', 'أربعون', 'خمسون', 'ستون', 'سبعون', 'ثمانون', 'تسعون'];
+/**
+ * @param {number} n
+ * @returns {string}
+ */
 export function numberWords(n) {
   if (n >= 100) return n === 100 ? 'مئة' : `مئة و${numberWords(n - 100)}`;
   const t = Math.floor(n / 10);
@@ -33,12 +43,21 @@ export function numberWords(n) {
 }
 
 // Any complaint from espeak-ng (like the one above) means the audio may differ per run: stop.
+/**
+ * @param {string} text
+ * @param {string} wav
+ */
 function speak(text, wav) {
   const r = spawnSync('espeak-ng', ['-v', 'ar', '-w', wav, text], { encoding: 'utf8' });
   if (r.status !== 0 || r.stderr.trim()) throw new Error(`espeak-ng failed on "${text}": ${r.stderr}`);
 }
 
 // MPEG-2 Layer III, mono, 22.05 kHz, constant bit rate.
+/**
+ * @param {string} wav
+ * @param {string} mp3
+ * @param {number} kbps
+ */
 function encode(wav, mp3, kbps) {
   run('lame', [
     '--quiet',
@@ -56,6 +75,11 @@ function encode(wav, mp3, kbps) {
   ]);
 }
 
+/**
+ * @param {number} n
+ * @param {string} work
+ * @param {string} out
+ */
 function shortLesson(n, work, out) {
   const raw = join(work, `raw${n}.wav`);
   const wav = join(work, `l${n}.wav`);
@@ -68,6 +92,10 @@ function shortLesson(n, work, out) {
   encode(wav, out, 32);
 }
 
+/**
+ * @param {string} work
+ * @param {string} out
+ */
 function longLesson(work, out) {
   const raw = join(work, 'long-raw.wav');
   const wav = join(work, 'long.wav');
@@ -100,6 +128,11 @@ function longLesson(work, out) {
   encode(wav, out, 24); // 24 kbps keeps 10.5 minutes under 2 MB
 }
 
+/**
+ * @param {string} soundsDir
+ * @param {string} work
+ * @param {(line: string) => void} log
+ */
 export function makeSounds(soundsDir, work, log) {
   mkdirSync(soundsDir, { recursive: true });
   // Remove stale MP3s so the folder holds exactly the 136 lessons.

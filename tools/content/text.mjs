@@ -83,15 +83,21 @@ const ordinals = [
 ];
 
 // Arabic-Indic digits (٠١٢…) so numbers are shaped by the Arabic font.
+/** @param {number} n */
 export function arabicDigits(n) {
   return String(n).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 }
 
+/** @param {number} n */
 export function chapterLabel(n) {
   return n <= ordinals.length ? `الباب ${ordinals[n - 1]}` : `الباب ${arabicDigits(n)}`;
 }
 
 // A paragraph is a deterministic rotation through the sentence pool (no randomness).
+/**
+ * @param {string[]} pool
+ * @param {number} seed
+ */
 export function paragraph(pool, seed, count = 5) {
   const out = [];
   for (let i = 0; i < count; i++) out.push(pool[(seed * 7 + i * 5) % pool.length]);

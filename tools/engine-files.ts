@@ -5,7 +5,7 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { ENGINE_DATA_FOLDER } from './engine-data.ts';
+import { ENGINE_DATA_FOLDER } from '../platform/web/viewer/engine-data.ts';
 
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 /** Only what the engine reads; licence texts, the decoder fallbacks for

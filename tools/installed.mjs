@@ -1,0 +1,18 @@
+// Waits for the installed app, for the browser tests and the benchmarks.
+
+/**
+ * Waits until the service worker has precached the app and controls the
+ * page, as on a phone where the app has been opened once.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<void>}
+ */
+export async function waitUntilInstalled(page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}

@@ -1,1 +1,0 @@
-export function paletteColour(name: string): string;
