@@ -92,6 +92,7 @@ document.getElementById('open').addEventListener('click', async () => {
   window.benchTimes.shown = performance.now();
 });`;
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.mjs': 'text/javascript',
   '.js': 'text/javascript',
@@ -100,10 +101,11 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the bare page, the engine's own files and the built books. */
+/** Serves the bare page, the engine's own files and the built books.
+ * @returns {Promise<import('node:http').Server>} */
 function bareServer() {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let body;
     if (path === '/pdf.html') body = BARE_HTML;
     else if (path === '/bare.mjs') body = BARE_MODULE;
@@ -159,6 +161,10 @@ function timeEverything() {
 
 // ---- helpers --------------------------------------------------------------
 
+/** @typedef {{ median: number, min: number, max: number, runs: number[] }} Stats */
+
+/** @param {number[]} values
+ * @returns {Stats} */
 function stats(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -166,6 +172,7 @@ function stats(values) {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], runs: values };
 }
 
+/** @param {import('@playwright/test').BrowserContext} context */
 async function phonePage(context, cpu = CPU_SLOWDOWN) {
   const page = await context.newPage();
   page.on('dialog', (d) => void d.dismiss());
@@ -174,18 +181,27 @@ async function phonePage(context, cpu = CPU_SLOWDOWN) {
   return { page, cdp };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {'allow' | 'block'} [serviceWorkers]
+ */
 async function newPhone(browser, serviceWorkers = 'block') {
   const context = await browser.newContext({ ...PHONE, serviceWorkers });
   await context.addInitScript(timeEverything);
   return context;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {'sound' | 'shown'} key
+ */
 const waitTime = (page, key) =>
   page
     .waitForFunction((k) => window.benchTimes[k] > 0, key, { timeout: 120_000, polling: 'raf' })
     .then(() => page.evaluate((k) => window.benchTimes[k] - window.benchTimes.tap, key));
 
 /** Waits until start-up has no copy holding or waiting for a folder. */
+/** @param {import('@playwright/test').Page} page */
 async function copiesDone(page) {
   await page.waitForLoadState('load');
   await page.waitForFunction(
@@ -212,6 +228,7 @@ async function copiesDone(page) {
 // ---- lesson tap -----------------------------------------------------------
 
 /** A fresh listening screen with the lesson's section open, at rest. */
+/** @param {import('@playwright/test').BrowserContext} context */
 async function lessonPage(context) {
   const { page } = await phonePage(context);
   await page.goto(new URL(`index${LESSON.screen}.html`, BASE).href);
@@ -220,6 +237,7 @@ async function lessonPage(context) {
   return { page, button };
 }
 
+/** @param {import('@playwright/test').BrowserContext} context */
 async function appTap(context) {
   const { page, button } = await lessonPage(context);
   await page.waitForTimeout(1000);
@@ -232,6 +250,7 @@ async function appTap(context) {
 // The bare player, in a fresh showing of the same page: an <audio> of the
 // same recording standing in the page, which downloads nothing before its
 // play() (as the app's players), and a button that calls play().
+/** @param {import('@playwright/test').BrowserContext} context */
 async function bareTap(context) {
   const { page } = await lessonPage(context);
   await page.evaluate((src) => {
@@ -251,6 +270,7 @@ async function bareTap(context) {
   return t;
 }
 
+/** @param {import('@playwright/test').Browser} browser */
 async function lessonTap(browser) {
   const context = await newPhone(browser);
   const app = [];
@@ -270,6 +290,10 @@ async function lessonTap(browser) {
 
 // ---- book opening ---------------------------------------------------------
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} file
+ */
 async function appOpen(context, file) {
   const { page } = await phonePage(context);
   await page.goto(new URL('index.html', BASE).href);
@@ -282,6 +306,11 @@ async function appOpen(context, file) {
   return t;
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} bareBase
+ * @param {string} file
+ */
 async function bareOpen(context, bareBase, file) {
   const { page } = await phonePage(context);
   await page.goto(`${bareBase}pdf.html?book=${encodeURIComponent(new URL(file, BASE).href)}`);
@@ -293,8 +322,13 @@ async function bareOpen(context, bareBase, file) {
   return t;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} bareBase
+ */
 async function bookOpen(browser, bareBase) {
   const context = await newPhone(browser);
+  /** @type {Record<string, { app: number[], bare: number[] }>} */
   const result = {};
   for (const file of [SHORT_BOOK, LONG_BOOK]) {
     const app = [];
@@ -316,6 +350,10 @@ async function bookOpen(browser, bareBase) {
 
 // ---- first visit over a slow network --------------------------------------
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} name
+ */
 async function firstVisit(browser, name) {
   const context = await newPhone(browser);
   const { page, cdp } = await phonePage(context);
@@ -337,6 +375,7 @@ async function firstVisit(browser, name) {
   return lcp;
 }
 
+/** @param {import('@playwright/test').Browser} browser */
 async function slowVisits(browser) {
   const home = [];
   const listening = [];
@@ -349,10 +388,13 @@ async function slowVisits(browser) {
 
 // ---- bytes each page loads ------------------------------------------------
 
+/** @param {string} file */
 const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
+/** @param {import('@playwright/test').Browser} browser */
 async function pageBytes(browser) {
   const context = await newPhone(browser);
+  /** @type {Record<string, { css: number, js: number, fonts: number, viewerCode: boolean }>} */
   const result = {};
   for (const name of PAGES) {
     const { page } = await phonePage(context, 1);
@@ -380,6 +422,7 @@ async function pageBytes(browser) {
 
 // ---- longest task while start-up copies the books --------------------------
 
+/** @param {import('@playwright/test').Browser} browser */
 async function copyTasks(browser) {
   const longest = [];
   for (let run = 0; run < RUNS; run++) {
@@ -398,23 +441,49 @@ async function copyTasks(browser) {
 
 // ---- the table --------------------------------------------------------------
 
+/** @typedef {{ ratio?: number, at_most?: number }} Target */
+/** @typedef {{ id: string, label: string, unit: string, app: Stats, target: Target,
+ *   baseline?: Stats, ratio?: Stats, met?: boolean, baselineLabel?: string }} Figure */
+
+/**
+ * @param {string} id
+ * @param {string} label
+ * @param {string} unit
+ * @param {number | number[]} app
+ * @param {number[] | null} baseline
+ * @param {Target} target
+ * @returns {Figure}
+ */
 function figure(id, label, unit, app, baseline, target) {
   const a = Array.isArray(app) ? stats(app) : { median: app, min: app, max: app, runs: [app] };
+  /** @type {Figure} */
   const f = { id, label, unit, app: a, target };
   if (baseline) {
     f.baseline = stats(baseline);
-    f.ratio = stats(app.map((v, i) => v / baseline[i]));
+    // A figure with a baseline has one value per run, as its baseline.
+    f.ratio = stats(/** @type {number[]} */ (app).map((v, i) => v / baseline[i]));
   }
-  const value = target.ratio !== undefined ? f.ratio.median : a.median;
-  f.met = target.ratio !== undefined ? value <= target.ratio : value <= target.at_most;
+  const value = target.ratio !== undefined ? /** @type {Stats} */ (f.ratio).median : a.median;
+  f.met =
+    target.ratio !== undefined ? value <= target.ratio : value <= /** @type {number} */ (target.at_most);
   return f;
 }
 
+/**
+ * @param {number} v
+ * @param {string} unit
+ */
 const fmt = (v, unit) =>
   unit === 'ms' ? `${v.toFixed(0)} ms` : unit === 'B' ? `${(v / 1024).toFixed(1)} KB` : String(v);
+/**
+ * @param {Stats} s
+ * @param {string} unit
+ */
 const range = (s, unit) => `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})`;
+/** @param {Stats} s */
 const ratioText = (s) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
 
+/** @param {Figure[]} figures */
 function table(figures) {
   const lines = [
     '| Figure | App: median (min–max) | Baseline: median (min–max) | Ratio | Target | Met |',
@@ -422,7 +491,9 @@ function table(figures) {
   ];
   for (const f of figures) {
     const target =
-      f.target.ratio !== undefined ? `≤ ${f.target.ratio}×` : `≤ ${fmt(f.target.at_most, f.unit)}`;
+      f.target.ratio !== undefined
+        ? `≤ ${f.target.ratio}×`
+        : `≤ ${fmt(/** @type {number} */ (f.target.at_most), f.unit)}`;
     lines.push(
       `| ${f.label} | ${f.app.runs.length > 1 ? range(f.app, f.unit) : fmt(f.app.median, f.unit)} | ${
         f.baseline ? `${f.baselineLabel}: ${range(f.baseline, f.unit)}` : '—'
@@ -444,7 +515,7 @@ function commit() {
 
 const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 const server = await bareServer();
-const bareBase = `http://127.0.0.1:${server.address().port}/`;
+const bareBase = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
 const started = Date.now();
 let figures;
 try {
@@ -460,6 +531,7 @@ try {
   const tasks = await copyTasks(browser);
   console.log('start-up tasks measured');
 
+  /** @param {'css' | 'js' | 'fonts'} key */
   const most = (key) => Math.max(...LISTENING_PAGES.map((p) => bytes[p][key]));
   const short = books[SHORT_BOOK];
   const long = books[LONG_BOOK];
@@ -538,6 +610,7 @@ try {
       },
     ),
   ];
+  /** @type {Record<string, string>} */
   const labels = {
     lessonTap: 'bare `<audio>`',
     openShort: 'pdf.js alone',

@@ -2,4 +2,7 @@
 interface Window {
   /** The moment of the last tap on a lesson button and of the first 'playing'. */
   tapTimes: { tap: number; playing: number };
+  /** The last tap, the first frame with sound after it, the viewer's "document shown"
+   *  after it, and every long task as [start, duration]. */
+  benchTimes: { tap: number; sound: number; shown: number; longTasks: Array<[number, number]> };
 }
