@@ -6,14 +6,15 @@
 // then zooms in twice and back to the fitted width. It prints the longest
 // task of each step; it asserts nothing.
 //
-// DARVILO_URL: the served build (npm run bench sets it); CHROMIUM_PATH or
-// /usr/bin/chromium: the browser.
-import { chromium } from '@playwright/test';
+// DARVILO_URL: the served build (npm run bench sets it); the browser is the
+// one that tools/chromium.mjs finds.
+import { launchChromium } from './chromium.mjs';
 
 const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const LONG_BOOK = 'Mstawa4.pdf';
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 50;
+/** @type {import('@playwright/test').BrowserContextOptions} */
 const PHONE = {
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 2,
@@ -33,7 +34,9 @@ function watchTasks() {
 }
 
 /** Runs `step` and gives back the longest task that it caused, once the page
- *  has been quiet for a moment. */
+ *  has been quiet for a moment.
+ * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<unknown>} step */
 async function longestTask(page, step) {
   await page.evaluate(() => (window.benchTasks.length = 0));
   await step();
@@ -42,14 +45,16 @@ async function longestTask(page, step) {
 }
 
 /** Flings `selector` to its end as a fast finger would: 100 px a frame,
- *  6000 px a second. */
+ *  6000 px a second.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} selector */
 async function scrollThrough(page, selector) {
   await page.locator(selector).evaluate(
     (el) =>
       new Promise((done) => {
         const step = () => {
           el.scrollTop += 100;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done();
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done(undefined);
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
@@ -57,10 +62,7 @@ async function scrollThrough(page, selector) {
   );
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
@@ -79,6 +81,7 @@ try {
   await page.waitForTimeout(5000);
 
   const nav = page.locator('.book-nav');
+  /** @type {Array<[string, () => Promise<unknown>]>} */
   const steps = [
     ['open the page list', () => page.locator('.book-page-number').click()],
     ['scroll the page list to its end', () => scrollThrough(page, '.book-nav-pages')],

@@ -4,5 +4,7 @@ interface Window {
   tapTimes: { tap: number; playing: number };
   /** The last tap, the first frame with sound after it, the viewer's "document shown"
    *  after it, and every long task as [start, duration]. */
+  /** The durations of the long tasks since the last reset. */
+  benchTasks: number[];
   benchTimes: { tap: number; sound: number; shown: number; longTasks: Array<[number, number]> };
 }
