@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitUntilInstalled } from './installed';
+import { waitUntilInstalled } from '../../tools/installed.mjs';
 
 // The now-playing strip and the system's media controls on the real pages,
 // with the shipped recordings. An init script keeps what the page hands to
