@@ -33,13 +33,18 @@ const FIT_WIDTH = 'page-width';
 /** While fingers pinch, pages are only stretched; they are drawn again this
  *  long after the last move. */
 const PINCH_DRAWING_DELAY = 400;
-// Support: Android, iOS — canvases above about 5 MP fail or exhaust memory on
-// phones; pages beyond the cap are stretched, with a sharp detail view on top.
-const PHONE_CANVAS_PIXELS = 5 * 1024 * 1024;
-const CANVAS_PIXELS = 16 * 1024 * 1024;
 const IS_PHONE =
   /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) ||
   (navigator.maxTouchPoints > 1 && matchMedia('(pointer: coarse)').matches);
+// Support: Android, iOS — canvases above about 5 MP fail or exhaust memory on
+// phones; pages beyond the cap are stretched, with a sharp detail view on top.
+const CANVAS_PIXELS = (IS_PHONE ? 5 : 16) * 1024 * 1024;
+// An image is decoded whole, at four bytes a pixel once drawn: a larger one
+// (a scanned double page at 300 dpi is about 17 MP) is left off its page,
+// which shows the rest, rather than taking the tab's memory. The engine
+// offers no cap on the size of other decoded streams.
+const IMAGE_PIXELS = (IS_PHONE ? 20 : 40) * 1024 * 1024;
+const BYTES_PER_PIXEL = 4;
 const TEXT_LAYER_ENABLED = 1;
 
 /** What the open book tells the viewer. */
@@ -106,7 +111,7 @@ export function showPdf(
     textLayerMode: TEXT_LAYER_ENABLED,
     annotationMode: AnnotationMode.ENABLE,
     annotationEditorMode: AnnotationEditorType.DISABLE,
-    maxCanvasPixels: IS_PHONE ? PHONE_CANVAS_PIXELS : CANVAS_PIXELS,
+    maxCanvasPixels: CANVAS_PIXELS,
     pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
@@ -119,6 +124,9 @@ export function showPdf(
     worker: pdfWorker,
     verbosity: VerbosityLevel.ERRORS,
     enableXfa: false,
+    maxImageSize: IMAGE_PIXELS,
+    // Images that the worker scales down go no larger than a page's canvas.
+    canvasMaxAreaInBytes: CANVAS_PIXELS * BYTES_PER_PIXEL,
     cMapUrl: dataUrl('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: dataUrl('standard_fonts'),
