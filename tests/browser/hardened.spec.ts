@@ -1,12 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { giantImage, inflationBomb } from '../fixtures/hostile-pdfs';
+import { resolve } from 'node:path';
+import { deepOutline, giantImage, inflationBomb } from '../fixtures/hostile-pdfs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
 // the reader gets what the book can show or a clear message, never a page
 // that hangs or outgrows a phone's memory.
 const VIEW_FAILED = 'مشكلة في عرض الكتاب ';
 const SHOWN = 'document shown';
+const OPEN_TIMED_OUT = 'لم يستجب عارض الكتب في الوقت المعتاد، فلم يُفتح الكتاب';
+const OUTLINE_FAILED = 'تعذر تحميل أبواب هذا الكتاب';
+const UNDRAWABLE = 'تعذر عرض هذه الصفحة من الكتاب';
+/** How long the viewer waits for any answer of its engine, and a little more. */
+const PAST_DEADLINE = 16_000;
+const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
+const CORPUS = resolve(import.meta.dirname, '../../../shared/fixtures/pdf');
 
 interface Seen {
   log: string[];
@@ -72,4 +80,47 @@ test.describe('memory stays within a phone', () => {
       expect(seen.alerts.filter((m) => m.startsWith(VIEW_FAILED))).toEqual([]);
     });
   }
+});
+
+test.describe('every request to the engine ends', () => {
+  test('an engine that never answers: the book fails with the viewing message', async ({ page }) => {
+    await page.clock.install();
+    const seen = await home(page);
+    // A worker that says it is there, then keeps silent.
+    await page.route(ENGINE_WORKER, (route) =>
+      route.fulfill({ body: 'postMessage({});', contentType: 'text/javascript' }),
+    );
+    const book = await openAsFirstBook(
+      page,
+      readFileSync(resolve(import.meta.dirname, '../../assets/Mstawa1.pdf')),
+    );
+    await expect(book).toBeVisible();
+    // Time runs past the deadline, however far the opening has gone.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(PAST_DEADLINE);
+        return seen.alerts;
+      })
+      .toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${OPEN_TIMED_OUT}`]);
+    await expect(book).toHaveCount(0);
+  });
+
+  test('an outline nested 1000 deep: the navigation view says it cannot be had', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openAsFirstBook(page, deepOutline(1000));
+    await expect.poll(() => seen.log.filter((l) => l === SHOWN).length).toBe(1);
+    await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
+    await expect(book.locator('.book-outline')).toHaveText(OUTLINE_FAILED, { timeout: PAST_DEADLINE });
+  });
+});
+
+test('a page that the engine cannot draw gets a note in its place', async ({ page }) => {
+  const seen = await home(page);
+  // Page 2 of this book sits in a page tree that refers to itself.
+  const book = await openAsFirstBook(page, readFileSync(resolve(CORPUS, 'Pages-tree-refs.pdf')));
+  await expect.poll(() => seen.log.filter((l) => l === SHOWN).length).toBe(1);
+  const second = book.locator('.page[data-page-number="2"]');
+  await second.scrollIntoViewIfNeeded();
+  await expect(second).toContainText(UNDRAWABLE);
+  await expect(book.locator('.page[data-page-number="1"]')).not.toContainText(UNDRAWABLE);
 });

@@ -20,6 +20,7 @@ export const TEXTS = {
   outline: 'أبواب الكتاب',
   noOutline: 'لا أبواب مسمّاة في هذا الكتاب',
   loadingOutline: 'جار تحميل الأبواب…',
+  outlineFailed: 'تعذر تحميل أبواب هذا الكتاب',
   pageList: 'الصفحات',
   goTo: 'انتقال إلى الصفحة',
   go: 'انتقال',
@@ -28,6 +29,8 @@ export const TEXTS = {
   page: (page: number | string) => `الصفحة ${page}`,
   /** The name of a jump within the book whose own text cannot be read. */
   jump: 'انتقال إلى موضع في الكتاب',
+  /** Shown in the place of a page that the engine cannot draw. */
+  undrawablePage: 'تعذر عرض هذه الصفحة من الكتاب',
 } as const;
 
 /** The name under which the viewer reports its engine missing. */
@@ -44,6 +47,7 @@ export const FAILURES = {
   corrupt: 'ملف الكتاب تالف ولا يمكن عرضه',
   password: 'الكتاب محمي بكلمة مرور ولا يمكن فتحه',
   noPages: 'لا صفحات في ملف الكتاب',
+  timeout: 'لم يستجب عارض الكتب في الوقت المعتاد، فلم يُفتح الكتاب',
   viewer: 'تعذر على عارض الكتب أن يعمل',
 } as const;
 

@@ -200,6 +200,11 @@ export function fillOutline(view: NavView, entries: OutlineEntry[]): void {
   if (!view.tabs.outline.panel.hidden) drawOutline(view);
 }
 
+/** Says that the outline could not be had, in place of the waiting text. */
+export function outlineFailed(view: NavView): void {
+  view.outline.textContent = TEXTS.outlineFailed;
+}
+
 function drawOutlineLater(view: NavView): void {
   if (!view.outlineFrame) view.outlineFrame = requestAnimationFrame(() => drawOutline(view));
 }

@@ -46,6 +46,10 @@ const CANVAS_PIXELS = (IS_PHONE ? 5 : 16) * 1024 * 1024;
 const IMAGE_PIXELS = (IS_PHONE ? 20 : 40) * 1024 * 1024;
 const BYTES_PER_PIXEL = 4;
 const TEXT_LAYER_ENABLED = 1;
+/** How long any request to the engine may take before it counts as failed:
+ *  an answer that the engine cannot send (an outline nested too deep for a
+ *  message, say) would otherwise leave the reader waiting for ever. */
+const ENGINE_DEADLINE = 15_000;
 
 /** What the open book tells the viewer. */
 export interface BookEvents {
@@ -194,15 +198,15 @@ export function showPdf(
       viewer.currentPageNumber = viewer.pagesCount;
       showLineStarts(viewer, places.container);
     },
-    loadOutline(done) {
+    loadOutline(done, failed) {
       const doc = viewer.pdfDocument as PDFDocumentProxy | null;
       if (!doc) return;
-      doc.getOutline().then(
+      answerWithin(doc.getOutline()).then(
         (outline) => {
           if (!ended) done(outlineEntries(outline ?? [], linkService, events));
         },
         () => {
-          if (!ended) done([]);
+          if (!ended) failed();
         },
       );
     },
@@ -226,6 +230,9 @@ export function showPdf(
   eventBus.on('scalechanging', (event: { scale: number; presetValue?: string }) =>
     events.zoomLimits(event.scale > MIN_SCALE, event.scale < MAX_SCALE, event.presetValue === FIT_WIDTH),
   );
+  eventBus.on('pagerendered', (event: { pageNumber: number; error: unknown }) => {
+    if (event.error) markUndrawable(places.viewer, event.pageNumber);
+  });
   eventBus.on('annotationlayerrendered', (event: { source: PDFPageView; error: unknown }) => {
     if (!event.error) bindLinks(event.source, events);
   });
@@ -251,18 +258,26 @@ export function showPdf(
   });
   textLayers.observe(places.viewer, { childList: true, subtree: true });
 
-  task.promise.then(
+  answerWithin(task.promise).then(
     (doc) => {
       if (ended) return;
       if (doc.numPages === 0) {
         fail(failure('noPages'));
         return;
       }
+      // The viewer asks for each page as it comes into view, and leaves a
+      // page it cannot get blank, with no word: it gets a note instead.
+      const getPage = doc.getPage.bind(doc);
+      doc.getPage = (page) =>
+        answerWithin(getPage(page)).catch((error: unknown) => {
+          if (!ended) markUndrawable(places.viewer, page);
+          throw error;
+        });
       viewer.setDocument(doc);
       linkService.setDocument(doc, null);
       events.opened(controls, doc.numPages);
     },
-    (error: unknown) => fail(engineFailure(error)),
+    (error: unknown) => fail(error === ENGINE_SILENT ? failure('timeout') : engineFailure(error)),
   );
 
   return () => {
@@ -289,6 +304,27 @@ function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {
     if (viewer.currentPageNumber === page)
       HTMLElement.prototype.focus.call(layer, { ...options, preventScroll: true });
   };
+}
+
+/** The reason of a request that the engine left unanswered. */
+const ENGINE_SILENT = new Error('the PDF engine did not answer in time');
+
+/** The engine's answer to `request`, or a failure once the deadline passes. */
+function answerWithin<T>(request: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(ENGINE_SILENT), ENGINE_DEADLINE);
+    request.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/** Puts the note of a page that cannot be drawn in that page's place, once. */
+function markUndrawable(pages: HTMLElement, page: number): void {
+  const place = pages.querySelector(`.page[data-page-number="${page}"]`);
+  if (!place || place.querySelector('.book-page-note')) return;
+  const note = document.createElement('p');
+  note.className = 'book-page-note';
+  note.textContent = TEXTS.undrawablePage;
+  place.append(note);
 }
 
 type OutlineNode = Awaited<ReturnType<PDFDocumentProxy['getOutline']>>[number];
@@ -324,7 +360,7 @@ interface LinkData {
 function bindLinks(pageView: PDFPageView, events: BookEvents): void {
   const layer = pageView.annotationLayer?.div;
   if (!layer) return;
-  void (pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then(
+  void answerWithin(pageView.pdfPage.getAnnotations() as Promise<LinkData[]>).then(
     (annotations) => {
       for (const data of annotations) {
         if (data.annotationType !== AnnotationType.LINK) continue;

@@ -12,6 +12,7 @@ import { TEXTS } from '../messages';
 import {
   buildNav,
   fillOutline,
+  outlineFailed,
   setNavPage,
   setNavPages,
   showTab,
@@ -41,7 +42,8 @@ export interface BookControls {
   goToPage(page: number): void;
   firstPage(): void;
   lastPage(): void;
-  loadOutline(done: (entries: OutlineEntry[]) => void): void;
+  /** Gets the outline for `done`, or calls `failed` when the engine cannot. */
+  loadOutline(done: (entries: OutlineEntry[]) => void, failed: () => void): void;
 }
 
 /** Where the engine puts the pages. */
@@ -319,7 +321,10 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
   const { nav } = shown;
   if (!shown.outlineAsked) {
     shown.outlineAsked = true;
-    controls.loadOutline((entries) => fillOutline(nav, entries));
+    controls.loadOutline(
+      (entries) => fillOutline(nav, entries),
+      () => outlineFailed(nav),
+    );
   }
   for (const part of shown.behindNav) part.inert = true;
   coverPages(shown, true);
