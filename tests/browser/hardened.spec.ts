@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { deepOutline, giantImage, inflationBomb } from '../fixtures/hostile-pdfs';
+import { deepOutline, giantImage, inflationBomb, linkWithBase } from '../fixtures/hostile-pdfs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
 // the reader gets what the book can show or a clear message, never a page
@@ -123,4 +123,21 @@ test('a page that the engine cannot draw gets a note in its place', async ({ pag
   await second.scrollIntoViewIfNeeded();
   await expect(second).toContainText(UNDRAWABLE);
   await expect(book.locator('.page[data-page-number="1"]')).not.toContainText(UNDRAWABLE);
+});
+
+test.describe('links meet the rules as the book writes them', () => {
+  // The home page keeps the book open for a link that starts with "/" and
+  // closes it for any other.
+  for (const written of ['/x', '/مكتبة']) {
+    test(`"${written}" in a book with a base address keeps the book open`, async ({ page }) => {
+      const seen = await home(page);
+      const book = await openAsFirstBook(page, linkWithBase(written, 'https://example.org/books/'));
+      await expect.poll(() => seen.log.filter((l) => l === SHOWN).length).toBe(1);
+      const link = book.locator('a[data-book-link]');
+      await expect(link).toHaveAttribute('title', written);
+      await link.click();
+      await expect(book).toBeVisible();
+      expect(seen.log.filter((l) => l === 'document closed')).toEqual([]);
+    });
+  }
 });

@@ -266,18 +266,20 @@ export function showPdf(
         return;
       }
       // The viewer asks for each page as it comes into view, and leaves a
-      // page it cannot get blank, with no word: it gets a note instead.
+      // page it cannot get blank, with no word: it gets a note instead. With
+      // no first page the viewer lays out no pages at all: the book fails.
       const getPage = doc.getPage.bind(doc);
       doc.getPage = (page) =>
         answerWithin(getPage(page)).catch((error: unknown) => {
-          if (!ended) markUndrawable(places.viewer, page);
+          if (page === 1 && !shown) fail(openingFailure(error));
+          else if (!ended) markUndrawable(places.viewer, page);
           throw error;
         });
       viewer.setDocument(doc);
       linkService.setDocument(doc, null);
       events.opened(controls, doc.numPages);
     },
-    (error: unknown) => fail(error === ENGINE_SILENT ? failure('timeout') : engineFailure(error)),
+    (error: unknown) => fail(openingFailure(error)),
   );
 
   return () => {
@@ -309,6 +311,10 @@ function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {
 /** The reason of a request that the engine left unanswered. */
 const ENGINE_SILENT = new Error('the PDF engine did not answer in time');
 
+function openingFailure(error: unknown): PlatformError {
+  return error === ENGINE_SILENT ? failure('timeout') : engineFailure(error);
+}
+
 /** The engine's answer to `request`, or a failure once the deadline passes. */
 function answerWithin<T>(request: Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -336,7 +342,7 @@ function outlineEntries(
 ): OutlineEntry[] {
   return nodes.map((node) => {
     const { dest } = node;
-    const link = node.url ?? node.unsafeUrl;
+    const link = writtenLink(node);
     let go: (() => void) | undefined;
     if (dest) go = () => void linkService.goToDestination(dest);
     else if (link !== undefined) go = () => events.link(link);
@@ -366,13 +372,29 @@ function bindLinks(pageView: PDFPageView, events: BookEvents): void {
         if (data.annotationType !== AnnotationType.LINK) continue;
         const section = layer.querySelector<HTMLElement>(`[data-annotation-id="${CSS.escape(data.id)}"]`);
         if (!section) continue;
-        const text = data.url ?? data.unsafeUrl;
+        const text = writtenLink(data);
         if (data.dest) nameJump(section);
         else if (typeof text === 'string') bindLink(section, text, data.overlaidText, events);
       }
     },
     () => {},
   );
+}
+
+/** A link's address as the book writes it. The engine's own `url` has been
+ *  made absolute, against the book's base address or with a protocol put in
+ *  front, so that "/x" would meet the link rules as "https://…/x". The
+ *  written text comes as the book's bytes; the books write UTF-8. */
+function writtenLink(link: { url?: string | null; unsafeUrl?: string }): string | undefined {
+  const written = link.unsafeUrl;
+  if (written === undefined) return link.url ?? undefined;
+  const bytes = Uint8Array.from(written, (char) => char.charCodeAt(0));
+  if (bytes.some((byte, i) => byte !== written.charCodeAt(i))) return written;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return written;
+  }
 }
 
 /** The text under a link as a name, when it reads as text: books whose
