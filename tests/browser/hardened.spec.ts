@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { collectMessages } from './messages';
 import { deepOutline, giantImage, inflationBomb, linkWithBase } from '../fixtures/hostile-pdfs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
@@ -22,13 +23,9 @@ interface Seen {
 }
 
 async function home(page: Page): Promise<Seen> {
-  const seen: Seen = { log: [], alerts: [] };
+  const seen: Seen = { log: [], alerts: await collectMessages(page) };
   page.on('console', (line) => {
     if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
-  page.on('dialog', (dialog) => {
-    seen.alerts.push(dialog.message());
-    void dialog.accept();
   });
   await page.goto('index.html');
   await page.waitForLoadState('networkidle');
