@@ -15,7 +15,7 @@ const UNDRAWABLE = 'تعذر عرض هذه الصفحة من الكتاب';
 /** How long the viewer waits for any answer of its engine, and a little more. */
 const PAST_DEADLINE = 16_000;
 const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
-const CORPUS = resolve(import.meta.dirname, '../../../shared/fixtures/pdf');
+const CORPUS = resolve(import.meta.dirname, '../fixtures/pdf');
 
 interface Seen {
   log: string[];
