@@ -61,12 +61,6 @@ describe('the build check of the lesson catalogue', () => {
 
   test.each<[string, string | undefined, readonly string[] | undefined, RegExp]>([
     ['a missing titles file', undefined, AUDIO_FILES, /^titles\.json cannot be read as JSON: .*ENOENT/],
-    [
-      'a titles file that is no JSON',
-      '{ "screens": [',
-      AUDIO_FILES,
-      /^titles\.json cannot be read as JSON: /,
-    ],
     ['a missing sounds folder', SHIPPED, undefined, /^the sounds folder cannot be read: .*ENOENT/],
     [
       'a disagreeing titles file',
@@ -78,6 +72,36 @@ describe('the build check of the lesson catalogue', () => {
     const dir = assetsWith(titles, sounds);
     expect(catalogueProblems(dir)).toContainEqual(expect.stringMatching(problem));
     expect(() => runCheck(dir)).toThrow(/disagree with the lesson table/);
+  });
+
+  test.each<[string, string, string]>([
+    ['cut short', '{ "screens": [', 'line 1, column 15'],
+    ['with a comma too many', '{\n  "screens": [],\n}', 'line 3, column 1'],
+    ['with a word JSON does not know', '{\n  "screens": [\n    nothing\n  ]\n}', 'line 3, column 5'],
+    ['with a line break in a string', '{ "screens": [ "one\ntwo" ] }', 'line 1, column 20'],
+    ['with text after the end', '{ "screens": [] } }', 'line 1, column 19'],
+  ])('names the line and column of a titles file %s, which is not valid JSON', (_name, titles, place) => {
+    const dir = assetsWith(titles, AUDIO_FILES);
+    const [problem, ...others] = catalogueProblems(dir);
+    expect(others).toEqual([]);
+    expect(problem.startsWith(`the titles file is not valid JSON: ${place} (`)).toBe(true);
+    expect(() => runCheck(dir)).toThrow(/titles\.json: the titles file is not valid JSON: line/);
+    expect(() => runCheck(dir)).not.toThrow(/disagree/);
+  });
+
+  test('reads a titles file that starts with an invisible byte-order mark', () => {
+    const dir = assetsWith(`\uFEFF${SHIPPED}`, AUDIO_FILES);
+    expect(catalogueProblems(dir)).toEqual([]);
+  });
+
+  test('leaves out the system files that file managers put in the sounds folder', () => {
+    const dir = assetsWith(SHIPPED, [...AUDIO_FILES, '.DS_Store', 'Thumbs.db', 'desktop.ini', '._001 0.mp3']);
+    expect(catalogueProblems(dir)).toEqual([]);
+    // Any other stray file is still named.
+    writeFileSync(join(dir, 'sounds', 'notes.txt'), '');
+    expect(catalogueProblems(dir)).toEqual([
+      'the sounds folder holds "notes.txt", which is no lesson\'s recording',
+    ]);
   });
 
   test('lists the first 25 problems and counts the rest', () => {

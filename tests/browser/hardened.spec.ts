@@ -138,3 +138,48 @@ test.describe('links meet the rules as the book writes them', () => {
     });
   }
 });
+
+test.describe('short storage', () => {
+  // The books' copies need about 9 MB; the origin gets less.
+  for (const megabytes of [4, 8]) {
+    test(`with ${megabytes} MB of storage, start-up says the storage is full`, async ({ page, baseURL }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(baseURL ?? '').origin,
+        quotaSize: megabytes * 1024 * 1024,
+      });
+      const seen = await home(page);
+      await expect.poll(() => seen.alerts, { timeout: 15_000 }).toHaveLength(1);
+      expect(seen.alerts[0]).toMatch(/: لا مساحة كافية للتخزين$/);
+    });
+  }
+});
+
+test.describe('a lesson title with no break point', () => {
+  const UNBROKEN = [
+    ['a long link', `https://example.org/${'a'.repeat(300)}`],
+    ['words joined by no-break spaces', Array.from({ length: 40 }, () => 'الدرس').join('\u00a0')],
+  ] as const;
+
+  for (const width of [320, 390, 768, 1280]) {
+    test(`wraps, and every button of its section stays on screen, ${width} px wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('index1.html');
+      const section = page
+        .locator('.lesson-section')
+        .filter({ has: page.locator('tr:nth-child(2) .lesson-title') })
+        .first();
+      await section.locator('.section-toggle').click();
+      const titles = section.locator('.lesson-title');
+      for (const [index, [, title]] of UNBROKEN.entries()) {
+        await titles.nth(index).evaluate((cell, text) => (cell.textContent = text), title);
+      }
+      const buttons = section.locator('.lesson-button');
+      for (let i = 0; i < (await buttons.count()); i++) {
+        const box = await buttons.nth(i).boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= width, `button ${i + 1}`).toBe(true);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    });
+  }
+});

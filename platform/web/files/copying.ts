@@ -127,7 +127,7 @@ async function write(folder: FileSystemDirectoryHandle, name: string, source: So
     if (source.size !== undefined && count !== source.size) {
       throw fileError('incomplete', name, count, source.size);
     }
-    await writable.close();
+    await closeWritable(writable);
   } catch (e) {
     await writable?.abort().catch(() => undefined);
     if (existing === undefined) await folder.removeEntry(handle.name).catch(() => undefined);
@@ -136,4 +136,22 @@ async function write(folder: FileSystemDirectoryHandle, name: string, source: So
   if (first) await handle.move!(folder, name);
   const written = await (await folder.getFileHandle(name)).getFile();
   if (written.size !== count) throw fileError('wrongSize', name, written.size, count);
+}
+
+/** Closes `writable`, moving the copy into place. A write that failed, for a
+ *  full disk say, can leave the stream errored with the pipe already done:
+ *  closing it then fails with a bare "cannot close" that hides the cause, so
+ *  the stream's own error is what the copy fails with. */
+async function closeWritable(writable: FileSystemWritableFileStream): Promise<void> {
+  try {
+    await writable.close();
+  } catch (e) {
+    let cause: unknown = e;
+    if (!writable.locked) {
+      // An errored stream's writer is closed already, with the stream's error.
+      const closed = writable.getWriter().closed;
+      await Promise.race([closed, Promise.resolve()]).catch((stored: unknown) => (cause = stored));
+    }
+    throw cause;
+  }
 }
