@@ -183,3 +183,26 @@ test.describe('a lesson title with no break point', () => {
     });
   }
 });
+
+test('leaving the home page stops the copies it has in flight, and nothing answers after', async ({
+  page,
+}) => {
+  const seen = await home(page);
+  // The next showing copies the books again; the second one's file is slow to come.
+  let send: () => void = () => {};
+  await page.route('**/Mstawa1.pdf', (route) => {
+    send = () =>
+      void route.fulfill({ path: resolve(import.meta.dirname, '../../assets/Mstawa1.pdf') }).catch(() => {});
+  });
+  const reloaded = seen.log.length;
+  await page.reload();
+  const waiting = `resolving source ${new URL('Mstawa1.pdf', page.url())}`;
+  await expect.poll(() => seen.log.slice(reloaded).includes(waiting)).toBe(true);
+  const before = seen.log.length;
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
+  // The file comes after the page has been left: nothing may be done with it.
+  send();
+  await page.waitForTimeout(1000);
+  expect(seen.log.slice(before).filter((l) => l.startsWith('copying'))).toEqual([]);
+  expect(seen.alerts).toEqual([]);
+});

@@ -4,6 +4,7 @@ import type { DirectoryEntry, FileEntry } from '../../types';
 import { log } from '../core';
 import { checkName, isAssetAddress, isPublished, opfsAddress, opfsFileEntry, ownPath } from './addresses';
 import { fileError, platformError } from './errors';
+import { leavingSignal } from './leaving';
 import { askPersistence } from './persistent';
 import { fetchAsset, folderHandle, joined, notFound, notOfKind, type StartCheck } from './resolving';
 
@@ -56,7 +57,7 @@ async function exclusive(folderAddress: string, work: () => Promise<void>): Prom
     await work();
     return;
   }
-  await navigator.locks.request(LOCK_PREFIX + folderAddress, work);
+  await navigator.locks.request(LOCK_PREFIX + folderAddress, { signal: leavingSignal() }, work);
 }
 
 async function removeLeftovers(folder: FileSystemDirectoryHandle): Promise<void> {
@@ -123,7 +124,10 @@ async function write(folder: FileSystemDirectoryHandle, name: string, source: So
   let writable: FileSystemWritableFileStream | undefined;
   try {
     writable = await handle.createWritable();
-    await source.stream.pipeThrough(counter).pipeTo(writable, { preventClose: true });
+    // Leaving the page stops the copy where it is; the old copy stays whole.
+    await source.stream
+      .pipeThrough(counter)
+      .pipeTo(writable, { preventClose: true, signal: leavingSignal() });
     if (source.size !== undefined && count !== source.size) {
       throw fileError('incomplete', name, count, source.size);
     }

@@ -6,6 +6,7 @@ import type { FileService, PlatformError } from '../../types';
 import { FOLDERS, supported } from './addresses';
 import { copyInto } from './copying';
 import { platformError } from './errors';
+import { leavingSignal } from './leaving';
 import { persistentFileSystem } from './persistent';
 import { resolveEntry } from './resolving';
 
@@ -23,10 +24,17 @@ export const files: FileService = {
   },
 };
 
-/** Hands the outcome of `work` to exactly one continuation. */
+/** Hands the outcome of `work` to exactly one continuation, unless the page
+ *  has been left meanwhile: then to none, so that the page's own state goes
+ *  with it. */
 function answer<T>(work: Promise<T>, success: (value: T) => void, failure: (e: PlatformError) => void): void {
+  const left = leavingSignal();
   work.then(
-    (value) => success(value),
-    (e: unknown) => failure(platformError(e)),
+    (value) => {
+      if (!left.aborted) success(value);
+    },
+    (e: unknown) => {
+      if (!left.aborted) failure(platformError(e));
+    },
   );
 }

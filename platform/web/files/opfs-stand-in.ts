@@ -138,7 +138,9 @@ export function fakeLocks(fs: StandIn): LockManager {
   const queues = new Map<string, Promise<unknown>>();
   const held = new Map<string, number>();
   return {
-    request(lockName: string, work: () => Promise<unknown>) {
+    // The options, when given, come between the name and the work.
+    request(lockName: string, ...rest: [() => Promise<unknown>] | [LockOptions, () => Promise<unknown>]) {
+      const work = rest[rest.length - 1] as () => Promise<unknown>;
       const before = queues.get(lockName) ?? Promise.resolve();
       const run = before.then(async () => {
         const now = (held.get(lockName) ?? 0) + 1;

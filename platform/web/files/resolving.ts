@@ -12,6 +12,7 @@ import {
 } from './addresses';
 import { hasPdfHeader, PDF_HEAD_BYTES } from '../../shared/pdf';
 import { fileError } from './errors';
+import { leavingSignal } from './leaving';
 
 /** How a file of a known kind begins: `test` looks at its first `bytes`
  *  (fewer when the file is shorter). */
@@ -81,7 +82,7 @@ export async function fetchAsset(
   if (!url.href.startsWith(assetFolder())) throw fileError('outsideAssets', address);
   let response: Response;
   try {
-    response = await fetch(url.href, { credentials: 'same-origin' });
+    response = await fetch(url.href, { credentials: 'same-origin', signal: leavingSignal() });
   } catch {
     throw fileError('unreadable', address);
   }
