@@ -113,10 +113,12 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
   strip = { root, title, section, status, elapsed, total, seek, toggle, announcer };
 
   // The page keeps room for the strip below its last row while it shows.
-  new ResizeObserver(() => {
-    document.documentElement.style.setProperty('--now-playing-room', `${root.offsetHeight}px`);
-  }).observe(root);
+  new ResizeObserver(keepRoom).observe(root);
   onLive(show);
+}
+
+function keepRoom(): void {
+  document.documentElement.style.setProperty('--now-playing-room', `${strip!.root.offsetHeight}px`);
 }
 
 function control(symbol: string, name: string, action: () => void, note?: string): HTMLButtonElement {
@@ -134,6 +136,8 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
   markRow(now?.audioFile);
   if (!now) {
     s.root.hidden = true;
+    // The room goes with the strip, not a frame later when the observer hears of it.
+    keepRoom();
     dragging = false;
     return;
   }

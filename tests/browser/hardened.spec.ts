@@ -82,11 +82,12 @@ test.describe('memory stays within a phone', () => {
 test.describe('every request to the engine ends', () => {
   test('an engine that never answers: the book fails with the viewing message', async ({ page }) => {
     await page.clock.install();
-    const seen = await home(page);
-    // A worker that says it is there, then keeps silent.
+    // A worker that says it is there, then keeps silent; in place before the
+    // home page readies the engine while idle.
     await page.route(ENGINE_WORKER, (route) =>
       route.fulfill({ body: 'postMessage({});', contentType: 'text/javascript' }),
     );
+    const seen = await home(page);
     const book = await openAsFirstBook(
       page,
       readFileSync(resolve(import.meta.dirname, '../../assets/Mstawa1.pdf')),
