@@ -3,7 +3,7 @@
 // device's storage is too short for that. Once the files are stored, or the
 // app is installed, it asks the browser to keep them under storage pressure.
 import { platform } from '@platform';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 
 export const READY_TEXT = 'التطبيق جاهز الآن للعمل دون اتصال بالإنترنت';
 export const STORAGE_SHORT_TEXT = 'لا تكفي مساحة التخزين في الجهاز لحفظ التطبيق للعمل دون اتصال بالإنترنت';

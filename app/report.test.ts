@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { later, pending, platform, resetFake, runAll, seen } from '../platform/fake';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 import { doAlert, majorError, nativeAlert, takeMessageFunction } from './report';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // How the home screen's logic tells the user something: `doAlert` shows a
 // message, `majorError` logs an error and shows it.
 import { platform } from '@platform';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 import type { Done, MessageFunction, PlatformError } from '../platform/types';
 
 /** The platform's own blocking message dialog, as found before `doAlert` took

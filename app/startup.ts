@@ -6,7 +6,7 @@ import { platform } from '@platform';
 import { copyFiles, setBaseUrl } from '../books/copies';
 import { documentViewer, setDocumentViewer, setFailureReport } from '../books/viewing';
 import type { FolderTable, WindowsErrorEvent } from '../platform/types';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 import { doAlert, majorError, takeMessageFunction } from './report';
 
 export const NO_REGISTRY_TEXT = 'Platform services not loaded: no service registry';

@@ -3,7 +3,7 @@
 // file service request at a time. Nothing in the app reads the copies; they
 // are the app's lasting backup of its books.
 import { platform } from '@platform';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 import type { DirectoryEntry, Entry, FileEntry, FileService, PlatformError } from '../platform/types';
 import { files } from './catalogue';
 

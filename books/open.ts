@@ -1,6 +1,6 @@
 // The cover action and the address of a book.
 import { platform } from '@platform';
-import { ANDROID_CONTENT, isAndroid } from '../platform/shared/android';
+import { ANDROID_CONTENT, isAndroid } from '../platform/common/android';
 import { getMimeType } from './catalogue';
 import { viewDocument } from './viewing';
 

@@ -3,7 +3,7 @@
 // back: shown, closed, its viewer app missing (offer to install it, then to
 // show the book), or a failure (a message to the user).
 import { platform } from '@platform';
-import { describeError } from '../platform/shared/describe-error';
+import { describeError } from '../platform/common/describe-error';
 import type {
   DocumentViewerService,
   InstallOperation,

@@ -1,5 +1,5 @@
-import { el } from '../platform/shared/dom';
-import { ICONS, icon } from '../platform/shared/icons';
+import { el } from '../platform/common/dom';
+import { ICONS, icon } from '../platform/common/icons';
 
 /** The label of a lesson button: a text, an icon after it, and a tail text
  *  after the icon. Labels are compared as whole values. */

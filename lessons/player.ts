@@ -2,7 +2,7 @@
 // the state of its lesson: a tap reads it back to decide between stop and
 // start. One lesson at most plays on a screen.
 import { platform } from '@platform';
-import { ANDROID_CONTENT, isAndroid } from '../platform/shared/android';
+import { ANDROID_CONTENT, isAndroid } from '../platform/common/android';
 import { MEDIA_STOPPED, type MediaPlayer, type PlatformError } from '../platform/types';
 import { MediaSound, getLabel, listenLabel, sameLabel, setLabel, stopLabel } from './labels';
 

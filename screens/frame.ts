@@ -1,9 +1,9 @@
 import './base.css';
 // The app's font, cut at build time to the characters that it shows.
 import './fonts/fonts.css';
-import '../platform/shared/palette.css';
+import '../platform/common/palette.css';
 import './style.css';
-import { el } from '../platform/shared/dom';
+import { el } from '../platform/common/dom';
 
 /** The word mark of the name logo. */
 const LOGO_TEXT = 'دارفيلو';

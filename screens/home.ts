@@ -1,5 +1,5 @@
 import { BOOKS, type Book } from '../books/catalogue';
-import { el } from '../platform/shared/dom';
+import { el } from '../platform/common/dom';
 import { buildLink, FIRST_LISTENING_LINK } from './navigation';
 
 /** Cover rows, filled with the books in catalogue order: the first holds

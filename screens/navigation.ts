@@ -1,5 +1,5 @@
-import { el } from '../platform/shared/dom';
-import { ICONS, icon } from '../platform/shared/icons';
+import { el } from '../platform/common/dom';
+import { ICONS, icon } from '../platform/common/icons';
 import { HOME_PAGE, PAGES, type PageName } from '../pages.js';
 
 export type ScreenId = PageName;

@@ -13,8 +13,8 @@ import {
   type LiveLesson,
 } from '../lessons/live';
 import { clockText, lengthText, spokenTime } from './clock';
-import { button, el } from '../platform/shared/dom';
-import { ICONS, icon } from '../platform/shared/icons';
+import { button, el } from '../platform/common/dom';
+import { ICONS, icon } from '../platform/common/icons';
 import './now-playing.css';
 import { lessonButton } from './sections';
 

@@ -3,8 +3,8 @@
 import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
 import type { LessonSection, ListeningScreen } from '../lessons/catalogue';
 import LENGTHS from 'virtual:lesson-lengths';
-import { el } from '../platform/shared/dom';
-import { ICONS, icon } from '../platform/shared/icons';
+import { el } from '../platform/common/dom';
+import { ICONS, icon } from '../platform/common/icons';
 import { lengthText, lengthValue } from './clock';
 import './listening.css';
 

@@ -11,7 +11,7 @@ import type {
   PlatformError,
   ViewerOptions,
 } from '../types';
-import { applyLinkRules } from '../shared/links';
+import { applyLinkRules } from '../common/links';
 import { later } from './queue';
 
 export interface ViewRequest {

@@ -4,7 +4,7 @@
 // its own alert is the message function.
 import type { DialogService, MessageFunction } from '../types';
 import { gated, openGate, shutGate } from './gate';
-import '../shared/palette.css';
+import '../common/palette.css';
 import './dialogs.css';
 
 const OK_TEXT = 'حسنا';

@@ -1,7 +1,7 @@
 // Short notices in a line at the foot of the screen: read out politely, never
 // in the way of a tap, and gone after a few seconds. One shows at a time.
 import type { NoticeService } from '../types';
-import '../shared/palette.css';
+import '../common/palette.css';
 import './notices.css';
 
 const SHOWN_FOR_MS = 5000;

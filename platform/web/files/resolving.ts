@@ -10,7 +10,7 @@ import {
   opfsFileEntry,
   ownPath,
 } from './addresses';
-import { hasPdfHeader, PDF_HEAD_BYTES } from '../../shared/pdf';
+import { hasPdfHeader, PDF_HEAD_BYTES } from '../../common/pdf';
 import { fileError } from './errors';
 import { leavingSignal } from './leaving';
 

@@ -5,10 +5,10 @@
 // before it closes. One book is on screen at a time.
 import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../../types';
 import { ENGINE_ID, failure } from '../messages';
-import '../../../shared/palette.css';
+import '../../../common/palette.css';
 import './viewer.css';
 import { readBook } from './file';
-import { applyLinkRules } from '../../../shared/links';
+import { applyLinkRules } from '../../../common/links';
 import { whenIdle } from '../../idle';
 import { installEngine, takeWorker, warmEngine } from '../worker';
 

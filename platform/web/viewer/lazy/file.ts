@@ -3,11 +3,11 @@
 // the book, an empty file, a file that is no PDF, and a file cut short each
 // fail with their own message.
 import type { PlatformError } from '../../../types';
-import { hasPdfHeader } from '../../../shared/pdf';
+import { hasPdfHeader } from '../../../common/pdf';
 import { failure } from '../messages';
 
 /** A PDF ends with "%%EOF" within its last 1024 bytes, as readers have long
- *  required; how it begins is the shared rule of ../../../shared/pdf.ts. */
+ *  required; how it begins is the shared rule of ../../../common/pdf.ts. */
 const FRAME = 1024;
 const TRAILER = '%%EOF';
 

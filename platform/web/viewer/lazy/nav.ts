@@ -2,7 +2,7 @@
 // of its own and two tabs: the book's outline, and its pages with a field to
 // go to a page by its number. Both lists are drawn as the reader scrolls to
 // them, so that a long book's view opens at once.
-import { button, el } from '../../../shared/dom';
+import { button, el } from '../../../common/dom';
 import { TEXTS } from '../messages';
 import {
   buildPageList,

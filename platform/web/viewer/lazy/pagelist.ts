@@ -3,7 +3,7 @@
 // shows its list at once and scrolls through it lightly. The arrow keys move
 // between pages in reading order, right to left; one button at a time is
 // reached by the Tab key.
-import { button, el } from '../../../shared/dom';
+import { button, el } from '../../../common/dom';
 import { TEXTS } from '../messages';
 
 /** The grid's measures, in CSS pixels; the style sheet lays the cells out

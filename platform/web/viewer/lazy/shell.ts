@@ -5,8 +5,8 @@
 // buttons and the page number. One book is on screen at a time; its screen
 // is this module's state.
 import type { ViewerOptions } from '../../../types';
-import { button, el } from '../../../shared/dom';
-import { ICONS, icon } from '../../../shared/icons';
+import { button, el } from '../../../common/dom';
+import { ICONS, icon } from '../../../common/icons';
 import { enterLayer, leaveLayer } from '../history';
 import { TEXTS } from '../messages';
 import {
