@@ -2,7 +2,24 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
-import { collectMessages } from './messages';
+import {
+  CLOSED,
+  count,
+  cover,
+  home as homeWith,
+  listen,
+  openBook,
+  SHOWN,
+  viewer,
+  type Seen as Heard,
+} from './books';
+
+/** The home page, once start-up has had its say, with all that it says and asks for. */
+async function home(page: Page): Promise<Seen> {
+  const seen = await watch(page);
+  await homeWith(page, seen);
+  return seen;
+}
 
 // The books, opened from their covers in the app's own viewer, and the
 // viewer's answers for books that cannot be shown.
@@ -17,8 +34,6 @@ const INSTALL_QUESTION = 'هل تريد تحميل البرنامج لعرض ا�
 const INSTALLED = 'تم تحميل البرنامج';
 const SHOW_NOW_QUESTION = 'تم تحميل البرنامج بنجاح , هل تريد عرض الكتاب الان ؟';
 const INSTALL_FAILED = 'مشكلة في تحميل البرنامج';
-const SHOWN = 'document shown';
-const CLOSED = 'document closed';
 
 /** The viewer's failure texts, as the home page appends them. */
 const MISSING = 'ملف الكتاب غير موجود';
@@ -33,11 +48,7 @@ const NOT_PDF = 'ملف الكتاب ليس ملف PDF';
 const ENGINE_MODULE = /\/assets\/book-[^/]*\.(js|css)$/;
 const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
 
-interface Seen {
-  /** The app's log lines (console info and error). */
-  log: string[];
-  /** Messages of the page's blocking message dialog. */
-  alerts: string[];
+interface Seen extends Heard {
   /** Every request the page made. */
   requests: string[];
   /** Content-Security-Policy violations reported to the page. */
@@ -46,15 +57,11 @@ interface Seen {
 
 async function watch(page: Page): Promise<Seen> {
   const seen: Seen = {
-    log: [],
-    alerts: await collectMessages(page),
+    ...(await listen(page)),
     requests: [],
     violations: () =>
       page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []),
   };
-  page.on('console', (line) => {
-    if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
   page.on('request', (request) => seen.requests.push(request.url()));
   return seen;
 }
@@ -68,37 +75,6 @@ test.beforeEach(async ({ page }) => {
     );
   });
 });
-
-/** The home page, once start-up has had its say. */
-async function home(page: Page): Promise<Seen> {
-  const seen = await watch(page);
-  await page.goto('index.html');
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.cover-button')).toHaveCount(5);
-  return seen;
-}
-
-function cover(page: Page, file: string): Locator {
-  return page.locator(`.cover-button[data-file="${file}"]`);
-}
-
-function viewer(page: Page, file: string): Locator {
-  return page.getByRole('dialog', { name: `${file}@click` });
-}
-
-function count(lines: string[], line: string): number {
-  return lines.filter((l) => l === line).length;
-}
-
-/** Taps a cover and waits until its book's first page is on screen. */
-async function openBook(page: Page, seen: Seen, file: string): Promise<Locator> {
-  const before = count(seen.log, SHOWN);
-  await cover(page, file).click();
-  const book = viewer(page, file);
-  await expect(book).toBeVisible();
-  await expect.poll(() => count(seen.log, SHOWN)).toBe(before + 1);
-  return book;
-}
 
 /** Serves `body` at the address of the first book from now on. */
 async function serveAsFirstBook(page: Page, body: Buffer | 'missing'): Promise<void> {

@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { collectMessages } from './messages';
+import { home, SHOWN } from './books';
 import { deepOutline, giantImage, inflationBomb, linkWithBase } from '../fixtures/hostile-pdfs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
 // the reader gets what the book can show or a clear message, never a page
 // that hangs or outgrows a phone's memory.
 const VIEW_FAILED = 'مشكلة في عرض الكتاب ';
-const SHOWN = 'document shown';
 const OPEN_TIMED_OUT = 'لم يستجب عارض الكتب في الوقت المعتاد، فلم يُفتح الكتاب';
 const OUTLINE_FAILED = 'تعذر تحميل أبواب هذا الكتاب';
 const UNDRAWABLE = 'تعذر عرض هذه الصفحة من الكتاب';
@@ -16,22 +15,6 @@ const UNDRAWABLE = 'تعذر عرض هذه الصفحة من الكتاب';
 const PAST_DEADLINE = 16_000;
 const ENGINE_WORKER = /\/assets\/pdf\.worker[^/]*\.mjs$/;
 const CORPUS = resolve(import.meta.dirname, '../fixtures/pdf');
-
-interface Seen {
-  log: string[];
-  alerts: string[];
-}
-
-async function home(page: Page): Promise<Seen> {
-  const seen: Seen = { log: [], alerts: await collectMessages(page) };
-  page.on('console', (line) => {
-    if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
-  await page.goto('index.html');
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.cover-button')).toHaveCount(5);
-  return seen;
-}
 
 /** Opens `body` as the first book and gives back the viewer's screen. */
 async function openAsFirstBook(page: Page, body: Buffer): Promise<Locator> {

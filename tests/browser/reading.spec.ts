@@ -1,42 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectMessages } from './messages';
+import { CLOSED, count, home, openBook, SHOWN } from './books';
 
 // Reading in the viewer, on the real sample books: zoom that keeps the start
 // of Arabic lines in view, the back key and Escape, moving through a long
 // book, the loading view, night reading and what assistive technology meets.
 const LONG_BOOK = 'Mstawa4.pdf';
-const SHOWN = 'document shown';
-const CLOSED = 'document closed';
-
-interface Seen {
-  log: string[];
-  alerts: string[];
-}
-
-async function home(page: Page): Promise<Seen> {
-  const seen: Seen = { log: [], alerts: await collectMessages(page) };
-  page.on('console', (line) => {
-    if (line.type() === 'info' || line.type() === 'error') seen.log.push(line.text());
-  });
-  await page.goto('index.html');
-  await page.waitForLoadState('networkidle');
-  return seen;
-}
-
-function count(lines: string[], line: string): number {
-  return lines.filter((l) => l === line).length;
-}
-
-/** Taps a cover and waits until its book's first page is on screen. */
-async function openBook(page: Page, seen: Seen, file: string): Promise<Locator> {
-  const before = count(seen.log, SHOWN);
-  await page.locator(`.cover-button[data-file="${file}"]`).click();
-  const book = page.getByRole('dialog', { name: `${file}@click` });
-  await expect(book).toBeVisible();
-  await expect.poll(() => count(seen.log, SHOWN)).toBe(before + 1);
-  return book;
-}
 
 /** The page number that the foot shows. */
 async function shownPage(book: Locator): Promise<number> {
