@@ -10,16 +10,13 @@
 //
 // DARVILO_URL: the served build (npm run bench sets it); the browser is the
 // one that tools/chromium.mjs finds.
+import { BASE, CPU_SLOWDOWN, PHONE_UA } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 
-const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const SHORT_BOOK = 'Mstawa1.pdf';
 const LONG_BOOK = 'Mstawa4.pdf';
-const CPU_SLOWDOWN = 4;
 /** Pages of the long book to scroll through, one after the other. */
 const PAGES_READ = 200;
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** @param {number} bytes */
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;

@@ -21,25 +21,15 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { format } from 'prettier';
 import { LISTENING_PAGES, PAGES } from '../pages.js';
+import { BASE, CPU_SLOWDOWN, PHONE } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.DARVILO_OUT ?? 'dist');
 const ENGINE = join(ROOT, 'node_modules/pdfjs-dist');
-const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const RUNS = Number(process.env.DARVILO_BENCH_RUNS) || 5;
 /** A lesson tap is short and its figure scatters: more runs of it. */
 const TAP_RUNS = RUNS * 2;
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ar',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-};
 /** The slow phone network of a first visit. */
 const SLOW_NETWORK = {
   offline: false,

@@ -8,23 +8,11 @@
 //
 // DARVILO_URL: the served build (npm run bench sets it); the browser is the
 // one that tools/chromium.mjs finds.
+import { BASE, CPU_SLOWDOWN, PHONE } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 
-const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
 const LONG_BOOK = 'Mstawa4.pdf';
-const CPU_SLOWDOWN = 4;
 const TARGET_MS = 50;
-/** @type {import('@playwright/test').BrowserContextOptions} */
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ar',
-  serviceWorkers: 'block',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-};
 
 function watchTasks() {
   window.benchTasks = [];
@@ -64,7 +52,7 @@ async function scrollThrough(page, selector) {
 
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.addInitScript(watchTasks);
   const cdp = await context.newCDPSession(page);

@@ -8,11 +8,9 @@
 // DARVILO_URL: the served build (npm run bench sets it); the browser is the
 // one that tools/chromium.mjs finds.
 import { PAGES } from '../pages.js';
+import { BASE, CPU_SLOWDOWN } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 import { waitUntilInstalled } from './installed.mjs';
-
-const BASE = process.env.DARVILO_URL ?? 'http://127.0.0.1:4173/';
-const CPU_SLOWDOWN = 4;
 
 /**
  * @param {import('@playwright/test').Page} page
