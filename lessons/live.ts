@@ -1,5 +1,5 @@
-// The live lesson: the one whose player has started and has neither ended,
-// failed nor been released. It is followed from the media player's notices,
+// The live lesson: the one whose player has started to sound and has neither
+// ended, failed nor been released. It is followed from the media player's notices,
 // beside the lesson player, which it never changes; the now-playing strip
 // and the system's media controls read it and steer its player.
 import { platform } from '@platform';
@@ -11,7 +11,7 @@ export interface LiveLesson {
   audioFile: string;
   title: string;
   section: string;
-  /** `waiting` from the start, or a stall, until sound runs. */
+  /** `waiting` while a stall holds the sound. */
   state: 'waiting' | 'playing' | 'paused';
   /** Seconds from the start. */
   position: number;
@@ -20,8 +20,8 @@ export interface LiveLesson {
   duration: number;
 }
 
-/** What just happened: a change of state, a move of the position, the
- *  first sound of a lesson, or its end. */
+/** What just happened: the first sound of a lesson, which makes it live, a
+ *  change of state, a move of the position, or its end. */
 export type LiveEvent =
   'waiting' | 'started' | 'playing' | 'paused' | 'time' | 'ended' | 'failed' | 'stopped';
 
@@ -32,7 +32,7 @@ export type LiveListener = (now: LiveLesson | undefined, event: LiveEvent, lesso
 /** How far the back and forward steps go, in seconds. */
 export const SKIP_SECONDS = 15;
 
-let live: { player: MediaPlayer; lesson: LiveLesson; sounded: boolean } | undefined;
+let live: { player: MediaPlayer; lesson: LiveLesson } | undefined;
 /** Players that ended, failed or were let go; nothing of theirs may show
  *  again. */
 const gone = new WeakSet<MediaPlayer>();
@@ -89,19 +89,24 @@ function hear(notice: MediaNotice): void {
     if (live?.player === player) finish('stopped');
     return;
   }
-  let fresh = false;
   if (live?.player !== player) {
-    // Only a start makes a player live.
-    if (kind !== 'waiting' && kind !== 'playing') return;
+    // Only its first sound makes a player live: what the strip and the
+    // system's controls show of a lesson comes after its sound has started,
+    // never between the tap and the sound, whose start needs the page.
+    if (kind !== 'playing') return;
     const file = notice.address.slice(notice.address.lastIndexOf('/') + 1);
     const known = LESSONS.get(file);
     if (!known) return;
-    live = {
-      player,
-      sounded: false,
-      lesson: { audioFile: file, ...known, state: 'waiting', position: 0, duration: LENGTHS[file] ?? 0 },
+    const lesson: LiveLesson = {
+      audioFile: file,
+      ...known,
+      state: 'playing',
+      position: player.position(),
+      duration: LENGTHS[file] ?? 0,
     };
-    fresh = true;
+    live = { player, lesson };
+    tell('started');
+    return;
   }
   const now = live;
   if (kind === 'ended' || kind === 'failed') {
@@ -114,12 +119,9 @@ function hear(notice: MediaNotice): void {
     tell('time');
     return;
   }
-  const changed = fresh || now.lesson.state !== kind;
+  if (now.lesson.state === kind) return;
   now.lesson.state = kind;
-  if (kind === 'playing' && !now.sounded) {
-    now.sounded = true;
-    tell('started');
-  } else if (changed) tell(kind);
+  tell(kind);
 }
 
 function finish(event: 'ended' | 'failed' | 'stopped'): void {

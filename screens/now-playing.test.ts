@@ -89,13 +89,19 @@ describe('nothing live', () => {
 });
 
 describe('a lesson that starts', () => {
-  it('shows waiting until its first sound, then plays, in the strip and the system controls', () => {
+  it('shows nothing until its first sound, then plays, in the strip and the system controls', () => {
     tap(A.audioFile);
-    expect(strip().shown).toBe(false);
-    while (strip().state !== 'waiting') expect(fake.step()).toBe(true);
-    expect(strip()).toMatchObject({ shown: true, title: A.title, section: SCREEN.sections[0].title });
-    expect(strip().status).toBe('جارٍ التحميل…');
-    expect(said()).toBe('');
+    // Up to the first sound, only the button tells of the start: the strip,
+    // the row's mark and the system controls come with the sound.
+    let sounded = false;
+    while (!sounded) {
+      expect(strip().shown).toBe(false);
+      expect(markedRows()).toEqual([]);
+      expect(fake.seenSession.metadata).toBeUndefined();
+      expect(fake.step()).toBe(true);
+      sounded = strip().shown;
+    }
+    expect(strip()).toMatchObject({ title: A.title, section: SCREEN.sections[0].title, state: 'playing' });
     expect(fake.seenSession.metadata).toEqual({
       title: A.title,
       album: SCREEN.sections[0].title,
@@ -136,6 +142,30 @@ describe('a lesson that starts', () => {
     expect([...fake.seenSession.handlers.keys()].sort()).toEqual(
       ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
     );
+  });
+  it('a stall once it sounds shows waiting, in the strip, until the sound runs again', () => {
+    startA();
+    fake.sendNotice(player(0), 'waiting');
+    fake.runAll();
+    expect(strip()).toMatchObject({ shown: true, state: 'waiting', status: 'جارٍ التحميل…' });
+    expect(markedRows()).toEqual([A.audioFile]);
+    expect(fake.seenSession.state).toBe('playing');
+    fake.sendNotice(player(0), 'playing');
+    fake.runAll();
+    expect(strip()).toMatchObject({ shown: true, state: 'playing', status: '' });
+    // Started once: the start is said once, not again after the stall.
+    expect(said()).toBe(`بدأ الدرس: ${A.title}`);
+  });
+
+  it('a lesson that fails before its first sound: the message alone, no strip', () => {
+    fake.mediaScript.playReports = false;
+    tap(A.audioFile);
+    fake.sendNotice(player(0), 'waiting');
+    fake.sendError(player(0), { code: 4, message: 'cannot be played' });
+    fake.runAll();
+    expect(fake.seen.alerts).toHaveLength(1);
+    expectCleared();
+    expect(said()).toBe('');
   });
 });
 

@@ -1,11 +1,25 @@
 // The browser's Media Session: what the lock screen, the notification and a
 // headset show and do. Browsers without it get no service at all.
-import type { MediaSessionService } from '../types';
+import type { MediaSessionService, SessionMetadata } from '../types';
+import { whenIdle } from './idle';
 
 function webSession(session: MediaSession): MediaSessionService {
+  /** The metadata to show once the page is idle, and whether it waits. */
+  let next: SessionMetadata | undefined;
+  let waiting = false;
+  const show = () => {
+    waiting = false;
+    session.metadata = next ? new MediaMetadata(next) : null;
+  };
   return {
     setMetadata(metadata) {
-      session.metadata = metadata ? new MediaMetadata(metadata) : null;
+      // The browser fetches and decodes the artwork on the page's thread, so
+      // new metadata waits for an idle moment: a lesson's first frames, which
+      // show its sound running, come first. The latest metadata wins.
+      next = metadata;
+      if (waiting) return;
+      waiting = true;
+      whenIdle(show);
     },
     setPlaybackState(state) {
       session.playbackState = state;
