@@ -8,6 +8,7 @@ import { catalogueCheck } from './tools/catalogue-check.ts';
 import { fontSubset } from './tools/font-subset.ts';
 import { lessonLengths } from './tools/lesson-lengths.ts';
 import { viewerEngineFiles } from './tools/engine-files.ts';
+import { viewerEnginePatch } from './tools/engine-patch.ts';
 
 const root = import.meta.dirname;
 
@@ -52,6 +53,7 @@ export default defineConfig({
     fontSubset(root),
     lessonLengths(resolve(root, 'assets/sounds')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
+    viewerEnginePatch(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'platform/web',

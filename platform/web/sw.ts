@@ -9,9 +9,9 @@
 // open book. Activation then drops the old version's files.
 import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
-import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { CSP_HEADER } from './csp';
+import { byteRange } from './ranges';
 import { STORAGE_SHORT_MESSAGE } from './sw-messages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -45,14 +45,38 @@ function withPolicy(response: Response): Response {
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
-// Media elements ask for byte ranges; a cached recording must answer 206 or
-// the browser may refuse to play it or lose its duration. This route stands
-// before the precache route so that it sees ranged requests first.
+/** The part of the file `whole` that `range` (a Range header) asks for,
+ *  as a server answers it: 206 with its bytes, 416 for a range past the
+ *  end, or the whole file for a header that asks no single range. */
+async function partOf(range: string, whole: Response): Promise<Response> {
+  const file = await whole.blob();
+  const part = byteRange(range, file.size);
+  if (part === undefined) return new Response(file, { status: 200, headers: whole.headers });
+  if (part === 'unsatisfiable')
+    return new Response(null, {
+      status: 416,
+      statusText: 'Range Not Satisfiable',
+      headers: { 'Content-Range': `bytes */${file.size}` },
+    });
+  const headers = new Headers(whole.headers);
+  headers.set('Content-Length', String(part.end - part.start));
+  headers.set('Content-Range', `bytes ${part.start}-${part.end - 1}/${file.size}`);
+  return new Response(file.slice(part.start, part.end), {
+    status: 206,
+    statusText: 'Partial Content',
+    headers,
+  });
+}
+
+// Media elements and the document viewer ask for byte ranges; a cached
+// recording must answer 206 or the browser may refuse to play it or lose
+// its duration, and a book is read in pieces. This route stands before the
+// precache route so that it sees ranged requests first.
 registerRoute(
   ({ request }) => request.headers.has('range'),
   async ({ request }) => {
     const whole = await matchPrecache(withoutQuery(request.url));
-    return withPolicy(whole ? await createPartialResponse(request, whole) : await fetch(request));
+    return withPolicy(whole ? await partOf(request.headers.get('range') ?? '', whole) : await fetch(request));
   },
 );
 

@@ -1,7 +1,8 @@
 // The browser's document viewer service: books open in the app, over the
 // page, in a viewer built on pdf.js. Only this service stands in every page;
-// the viewer's screen and its engine (./viewer/lazy/) load with the first
-// book, by one import, so that no page waits for them.
+// the viewer's screen and its engine (./viewer/lazy/) load by one import,
+// so that no page waits for them: ahead of the first book once the home
+// page has done its start-up, or with the first book.
 import type { DocumentViewerService, Fail, InstallOperation } from '../types';
 import { whenIdle } from './idle';
 import { bookAddress } from './viewer/address';
@@ -44,6 +45,35 @@ function loadViewer(success: (viewer: Viewer) => void, failure: Fail): void {
   });
 }
 
+/** What loads ahead of the first book, in this order, each part on an idle
+ *  moment of its own: evaluated in one task, the viewer's module would hold
+ *  the home page for a long while. The engine's page module goes before
+ *  its viewer component, which takes it from the page's globals; the
+ *  viewer's screen comes last, with the rest of its module. */
+const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('pdfjs-dist'),
+  () => import('pdfjs-dist/web/pdf_viewer.mjs'),
+];
+
+/** Loads the viewer's parts from `step` on, one per idle moment. A part that
+ *  fails to load says nothing: the first book loads the viewer again and
+ *  reports what it finds. */
+function loadAhead(step: number): void {
+  whenIdle(() => {
+    const part = AHEAD[step];
+    if (part)
+      part().then(
+        () => loadAhead(step + 1),
+        () => {},
+      );
+    else if (!loading)
+      loadViewer(
+        () => {},
+        () => {},
+      );
+  });
+}
+
 /** The install operation for a viewer that could not be loaded: it loads it
  *  afresh and tries the engine's worker. */
 const installViewer: InstallOperation = (success, failure) =>
@@ -73,8 +103,11 @@ export const viewerService: DocumentViewerService = {
     );
   },
   prepare() {
-    // Only the engine's worker: the viewer's module would be a long task.
-    whenIdle(warmEngine);
+    // The engine's worker starts on a thread of its own; then the modules.
+    whenIdle(() => {
+      warmEngine();
+      loadAhead(0);
+    });
   },
   getSupportInfo(success) {
     setTimeout(() => success(SUPPORT_INFO), 0);

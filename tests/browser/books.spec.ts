@@ -41,6 +41,7 @@ const BROKEN = 'ملف الكتاب ناقص أو تالف، فلا نهاية �
 const CORRUPT = 'ملف الكتاب تالف ولا يمكن عرضه';
 const PROTECTED = 'الكتاب محمي بكلمة مرور ولا يمكن فتحه';
 const NOT_PDF = 'ملف الكتاب ليس ملف PDF';
+const EMPTY = 'ملف الكتاب فارغ';
 
 /** The engine's files: its module, which comes with the viewer's screen
  *  (platform/web/viewer/lazy/, loaded as one chunk named after book.ts), and
@@ -144,22 +145,23 @@ test.describe('each book opens from its cover', () => {
     expect(await book.locator('.page canvas').count()).toBeLessThan(12);
   });
 
-  test("the home page starts the engine's worker once the copies are done, and its module only with a tap", async ({
+  test("the home page readies the engine's worker and the viewer's module once the copies are done; a tap loads neither", async ({
     page,
   }) => {
     const seen = await home(page);
     await expect
-      .poll(() => seen.requests.some((url) => ENGINE_WORKER.test(url)), { timeout: 30_000 })
+      .poll(() => seen.requests.some((url) => ENGINE_MODULE.test(url)), { timeout: 30_000 })
       .toBe(true);
-    const worker = seen.requests.findIndex((url) => ENGINE_WORKER.test(url));
     const lastBook = seen.requests.findLastIndex((url) => url.endsWith('.pdf'));
+    const worker = seen.requests.findIndex((url) => ENGINE_WORKER.test(url));
+    const module = seen.requests.findIndex((url) => ENGINE_MODULE.test(url));
     expect(worker).toBeGreaterThan(lastBook);
-    expect(seen.requests.some((url) => ENGINE_MODULE.test(url))).toBe(false);
+    expect(module).toBeGreaterThan(lastBook);
+    await page.waitForLoadState('networkidle');
     const before = seen.requests.length;
     await openBook(page, seen, 'Mstawa1.pdf');
     const asked = seen.requests.slice(before);
-    expect(asked.some((url) => ENGINE_MODULE.test(url))).toBe(true);
-    expect(asked.some((url) => ENGINE_WORKER.test(url))).toBe(false);
+    expect(asked.filter((url) => /\.(m?js|css)$/.test(new URL(url).pathname))).toEqual([]);
     // Everything the viewer asked for came from the app itself.
     const origin = new URL(page.url()).origin;
     expect(seen.requests.filter((url) => !url.startsWith(origin))).toEqual([]);
@@ -443,6 +445,74 @@ test.describe('a book that cannot be shown', () => {
       await expect(page).toHaveURL(/\/index\.html$/);
       // The back key is the home page's again.
       expect(await page.evaluate(() => history.state)).toBeNull();
+    });
+  }
+});
+
+/** Serves `body` at the address of the first book from now on, as a server
+ *  that answers byte ranges does; gives back the count of bytes sent. */
+async function serveInRanges(page: Page, body: Buffer | 'missing' | 'html'): Promise<() => number> {
+  let sent = 0;
+  await page.route('**/AlAzkar.pdf', (route) => {
+    if (body === 'missing') return route.fulfill({ status: 404, body: 'not found' });
+    if (body === 'html')
+      return route.fulfill({ body: '<!doctype html><title>home</title>', contentType: 'text/html' });
+    const match = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers()['range'] ?? '');
+    if (!match) {
+      sent += body.length;
+      return route.fulfill({ body, contentType: 'application/pdf' });
+    }
+    const first = Number(match[1]);
+    if (first >= body.length)
+      return route.fulfill({ status: 416, headers: { 'Content-Range': `bytes */${body.length}` } });
+    const part = body.subarray(first, Math.min(body.length, Number(match[2]) + 1));
+    sent += part.length;
+    return route.fulfill({
+      status: 206,
+      body: part,
+      contentType: 'application/pdf',
+      headers: { 'Content-Range': `bytes ${first}-${first + part.length - 1}/${body.length}` },
+    });
+  });
+  return () => sent;
+}
+
+test.describe('a book read in byte ranges', () => {
+  const longBook = () => readFileSync(resolve(ASSETS, LONG_BOOK));
+
+  test('opens at its first page having read a small part of the file', async ({ page }) => {
+    const seen = await home(page);
+    const sent = await serveInRanges(page, longBook());
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+    expect(sent()).toBeGreaterThan(0);
+    expect(sent()).toBeLessThan(longBook().length / 4);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('from a server that ignores byte ranges, the book is read whole and opens', async ({ page }) => {
+    const seen = await home(page);
+    await serveAsFirstBook(page, longBook());
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+    expect(seen.alerts).toEqual([]);
+  });
+
+  const CASES: Array<[string, () => Buffer | 'missing' | 'html', string]> = [
+    ['a missing book', () => 'missing', MISSING],
+    ["the server's own page in place of the book", () => 'html', MISSING],
+    ['an empty file', () => Buffer.alloc(0), EMPTY],
+    ['a long book cut short', () => longBook().subarray(0, longBook().length >> 1), BROKEN],
+    ['a long file that is no PDF', () => Buffer.from('<p>hello</p>'.repeat(100_000)), NOT_PDF],
+  ];
+  for (const [what, body, message] of CASES) {
+    test(`${what}: the home page says so, and nothing stays on screen`, async ({ page }) => {
+      const seen = await home(page);
+      await serveInRanges(page, body());
+      await cover(page, 'AlAzkar.pdf').click();
+      await expect.poll(() => seen.alerts).toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${message}`]);
+      await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+      expect(count(seen.log, SHOWN) + count(seen.log, CLOSED)).toBe(0);
     });
   }
 });

@@ -1,5 +1,8 @@
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PAGES } from '../../pages.js';
+import { home, openBook } from './books';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
@@ -93,5 +96,51 @@ test.describe('with no network, once installed', () => {
     expect(answers.part[0]).toBe(206);
     expect(answers.part[1]).toMatch(/^bytes 100-199\//);
     expect(answers.part[2]).toBe(100);
+  });
+
+  test('a book answers byte ranges as a server does: cut to its end, from its end, or none past it', async ({
+    page,
+    context,
+  }) => {
+    const size = statSync(resolve(import.meta.dirname, '../../assets/Mstawa1.pdf')).size;
+    await page.goto('index.html');
+    await waitUntilInstalled(page);
+    await context.setOffline(true);
+    const answers = await page.evaluate(
+      async (ranges) => {
+        const answer = async (range: string) => {
+          const response = await fetch('Mstawa1.pdf', { headers: { Range: range } });
+          const body = new Uint8Array(await response.arrayBuffer());
+          return [response.status, response.headers.get('content-range'), body.length, body[0]];
+        };
+        return Promise.all(ranges.map(answer));
+      },
+      ['bytes=0-99999999', `bytes=${size - 10}-`, 'bytes=-1024', `bytes=${size}-`, 'bytes=0-4,9-12'],
+    );
+    const firstByte = '%'.charCodeAt(0);
+    expect(answers[0]).toEqual([206, `bytes 0-${size - 1}/${size}`, size, firstByte]);
+    expect(answers[1].slice(0, 3)).toEqual([206, `bytes ${size - 10}-${size - 1}/${size}`, 10]);
+    expect(answers[2].slice(0, 3)).toEqual([206, `bytes ${size - 1024}-${size - 1}/${size}`, 1024]);
+    expect(answers[3].slice(0, 2)).toEqual([416, `bytes */${size}`]);
+    // Several ranges at once: the whole file, as a server may answer them.
+    expect(answers[4]).toEqual([200, null, size, firstByte]);
+  });
+
+  test('every book opens with no request failed', async ({ page: first, context }) => {
+    await first.goto('index.html');
+    await waitUntilInstalled(first);
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const failed = failedRequests(page);
+    const seen = await home(page);
+    for (const file of ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf']) {
+      const book = await openBook(page, seen, file);
+      await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+      await expect(book).toHaveCount(0);
+    }
+    expect((await Promise.all(failed)).flat()).toEqual([]);
+    expect(seen.alerts).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../.
 import { ENGINE_ID, failure } from '../messages';
 import '../../../common/palette.css';
 import './viewer.css';
-import { readBook } from './file';
+import { readBook, type BookSource } from './file';
 import { applyLinkRules } from '../../../common/links';
 import { whenIdle } from '../../idle';
 import { installEngine, takeWorker, warmEngine } from '../worker';
@@ -48,15 +48,13 @@ export function openBook(
 
   const request: Request = { stage: 'opening', onClose, reading: new AbortController() };
   current = request;
-  const places = showShell(options, () => end(request, onClose));
-
-  let data: Uint8Array | undefined;
+  let source: BookSource | undefined;
   let engineError: Parameters<Fail>[0] | undefined;
-  // Decides once both the file and the engine are in: a bad file is the
-  // failure to report even when the engine is missing too.
+  // Decides once the file and the engine are in (the screen is, by then): a bad file is
+  // the failure to report even when the engine is missing too.
   const proceed = () => {
     const worker = request.worker;
-    if (request.stage === 'ended' || !data || (!worker && !engineError)) return;
+    if (request.stage === 'ended' || !source || (!worker && !engineError)) return;
     if (!worker) {
       end(request, () => onMissingApp(ENGINE_ID, installEngine));
       return;
@@ -83,18 +81,20 @@ export function openBook(
       }),
     };
     try {
-      request.closeBook = showPdf(data, worker, places, events);
+      request.closeBook = showPdf(source, worker, places, events);
     } catch (error) {
       end(request, () => onError(failure('viewer', error instanceof Error ? error.message : String(error))));
     }
   };
 
+  // The file's read and the engine's worker get going first: they run
+  // while the screen is built.
   readBook(
     address,
     request.reading.signal,
     setProgress,
     (read) => {
-      data = read;
+      source = read;
       proceed();
     },
     (error) => end(request, () => onError(error)),
@@ -113,6 +113,7 @@ export function openBook(
       proceed();
     },
   );
+  const places = showShell(options, () => end(request, onClose));
 }
 
 /** Ends the request: its screen goes, all it holds is freed, and then its

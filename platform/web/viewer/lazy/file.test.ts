@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../../../types';
 import { bookAddress } from '../address';
-import { frameProblem, readBook } from './file';
+import { frameProblem, readBook, type BookSource } from './file';
 import { FAILURES } from '../messages';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -65,73 +65,169 @@ describe('reading a book file', () => {
     vi.unstubAllGlobals();
   });
 
-  function serve(answer: () => Promise<Response>): void {
-    vi.stubGlobal('fetch', vi.fn(answer));
+  /** The Range headers of the requests made, "whole" for none. */
+  let asked: string[] = [];
+
+  function serve(answer: (range: string | undefined) => Response | Promise<Response>): void {
+    asked = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_address: URL, init?: RequestInit) => {
+        const range = (init?.headers as Record<string, string> | undefined)?.Range;
+        asked.push(range ?? 'whole');
+        return answer(range);
+      }),
+    );
+  }
+
+  /** A server that answers "bytes=first-last" as the standard says, from
+   *  `body`; `sent` gives what it sends of each answer. */
+  function ranged(body: Uint8Array, sent = (bytes: Uint8Array) => bytes) {
+    const send = (bytes: Uint8Array) => new Uint8Array(sent(bytes));
+    return (range: string | undefined) => {
+      const match = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+      if (!match) return new Response(send(body), { headers: { 'content-type': 'application/pdf' } });
+      const first = Number(match[1]);
+      if (first >= body.length)
+        return new Response(null, { status: 416, headers: { 'content-range': `bytes */${body.length}` } });
+      const last = Math.min(Number(match[2]), body.length - 1);
+      return new Response(send(body.slice(first, last + 1)), {
+        status: 206,
+        headers: {
+          'content-type': 'application/pdf',
+          'content-range': `bytes ${first}-${last}/${body.length}`,
+        },
+      });
+    };
   }
 
   /** Reads the book at the address of the page's folder; resolves with what
-   *  came back: the data, or the failure. */
+   *  came back: the book, or the failure. */
   function read(
     signal = new AbortController().signal,
-  ): Promise<{ data?: Uint8Array; error?: PlatformError; progress: number[] }> {
+  ): Promise<{ source?: BookSource; error?: PlatformError; progress: number[] }> {
     const progress: number[] = [];
     return new Promise((done) => {
       readBook(
         new URL('book.pdf', document.baseURI),
         signal,
         (f) => progress.push(f),
-        (data) => done({ data, progress }),
+        (source) => done({ source, progress }),
         (error) => done({ error, progress }),
       );
     });
   }
 
-  it('gives the whole file, with its progress up to the end', async () => {
-    const body = PDF('x'.repeat(5000));
-    serve(
-      async () =>
-        new Response(body, {
-          headers: { 'content-type': 'application/pdf', 'content-length': String(body.length) },
-        }),
+  /** Reads bytes `begin` to `end` of a ranged book. */
+  function piece(source: BookSource | undefined, begin: number, end: number) {
+    if (!source || !('read' in source)) throw new Error('not a ranged book');
+    return new Promise<{ bytes?: Uint8Array; error?: PlatformError }>((done) =>
+      source.read(
+        begin,
+        end,
+        (bytes) => done({ bytes }),
+        (error) => done({ error }),
+      ),
     );
-    const { data, error, progress } = await read();
+  }
+
+  const same = (a: Uint8Array | undefined, b: Uint8Array) => !!a && Buffer.from(a).equals(Buffer.from(b));
+  /** A PDF of `size` bytes. */
+  const book = (size: number) => PDF('x'.repeat(size - PDF('').length));
+
+  it('from a server that ignores ranges: the whole file, with its progress up to the end', async () => {
+    const body = book(5000);
+    serve(() => new Response(body, { headers: { 'content-length': String(body.length) } }));
+    const { source, error, progress } = await read();
     expect(error).toBeUndefined();
-    expect(data && Buffer.from(data).equals(Buffer.from(body))).toBe(true);
+    expect(source && 'data' in source && same(source.data, body)).toBe(true);
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= progress[i - 1]))).toBe(true);
   });
 
+  it('a book smaller than the first read comes whole in it', async () => {
+    const body = book(5000);
+    serve(ranged(body));
+    const { source } = await read();
+    expect(source && 'data' in source && same(source.data, body)).toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a larger book: its head and tail first, the rest as asked, each piece read once', async () => {
+    const body = book(1_000_000);
+    serve(ranged(body));
+    const { source, progress } = await read();
+    if (!source || !('read' in source)) throw new Error('not a ranged book');
+    expect(source.length).toBe(body.length);
+    expect(same(source.head, body.subarray(0, source.head.length))).toBe(true);
+    expect(asked).toEqual([`bytes=0-${source.head.length - 1}`, `bytes=983040-999999`]);
+    // The end of the file, in pieces of 65536 bytes, is in already.
+    const tail = await piece(source, 983_040, body.length);
+    expect(same(tail.bytes, body.subarray(983_040))).toBe(true);
+    expect(asked).toHaveLength(2);
+    const middle = await piece(source, 327_680, 458_752);
+    expect(same(middle.bytes, body.subarray(327_680, 458_752))).toBe(true);
+    expect(asked.at(-1)).toBe('bytes=327680-458751');
+    // The share read counts every piece that came.
+    const share = (source.head.length + (body.length - 983_040) + 131_072) / body.length;
+    expect(progress.at(-1)).toBeCloseTo(share, 5);
+  });
+
+  const htmlPage = () =>
+    new Response('<!doctype html>', { headers: { 'content-type': 'text/html; charset=utf-8' } });
+  const notPdf = new TextEncoder().encode('GIF89a'.padEnd(400_000, 'x'));
   it.each([
     ['a missing file', () => new Response('no', { status: 404 }), 'missing'],
     ['a refused read', () => new Response('no', { status: 403 }), 'unreadable'],
     ['a server error', () => new Response('no', { status: 500 }), 'unreadable'],
+    ['the server start page in place of the book', htmlPage, 'missing'],
+    ['an empty file, whose first bytes no range can hold', ranged(new Uint8Array(0)), 'empty'],
     [
-      'the server start page in place of the book',
-      () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }),
-      'missing',
-    ],
-    [
-      'an empty file',
+      'an empty file from a server that ignores ranges',
       () => new Response(new Uint8Array(0), { headers: { 'content-type': 'application/pdf' } }),
       'empty',
     ],
+    ['a small file cut short', ranged(text(`%PDF-1.4\n${'x'.repeat(3000)}`)), 'truncated'],
+    ['a large file cut short', ranged(text(`%PDF-1.4\n${'x'.repeat(900_000)}`)), 'truncated'],
+    ['a large file that is no PDF', ranged(notPdf), 'notPdf'],
     [
-      'a file cut short',
-      () =>
-        new Response(text(`%PDF-1.4\n${'x'.repeat(3000)}`), {
-          headers: { 'content-type': 'application/pdf' },
-        }),
+      'a server that sends fewer bytes than its range says',
+      ranged(book(900_000), (bytes) => bytes.subarray(0, bytes.length - 10)),
       'truncated',
     ],
   ] as const)('%s fails with its own message', async (_what, answer, kind) => {
-    serve(async () => answer());
-    const { data, error } = await read();
-    expect(data).toBeUndefined();
+    serve(answer);
+    const { source, error } = await read();
+    expect(source).toBeUndefined();
     expect(error).toMatchObject({ kind, message: FAILURES[kind] });
   });
 
+  it('a piece that cannot be read later fails as unreadable', async () => {
+    const body = book(1_000_000);
+    const server = ranged(body);
+    let broken = false;
+    serve((range) => (broken ? new Response('no', { status: 500 }) : server(range)));
+    const { source } = await read();
+    broken = true;
+    expect((await piece(source, 327_680, 393_216)).error).toMatchObject({
+      kind: 'unreadable',
+      detail: 'HTTP 500',
+    });
+  });
+
+  it('a piece of another file than the one begun fails as unreadable', async () => {
+    const body = book(1_000_000);
+    const server = ranged(body);
+    const changed = ranged(book(1_200_000));
+    let replaced = false;
+    serve((range) => (replaced ? changed(range) : server(range)));
+    const { source } = await read();
+    replaced = true;
+    expect((await piece(source, 327_680, 393_216)).error).toMatchObject({ kind: 'unreadable' });
+  });
+
   it("a network failure fails as unreadable, with the browser's words as detail", async () => {
-    serve(async () => {
+    serve(() => {
       throw new TypeError('Failed to fetch');
     });
     const { error } = await read();
@@ -140,7 +236,7 @@ describe('reading a book file', () => {
 
   it('a read that is stopped answers nothing', async () => {
     const stop = new AbortController();
-    serve(async () => {
+    serve(() => {
       stop.abort();
       throw new DOMException('aborted', 'AbortError');
     });

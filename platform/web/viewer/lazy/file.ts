@@ -1,7 +1,11 @@
-// Reads a book file of the app in full, with progress, and checks its frame
-// before the engine sees it: a missing file, a page of the server instead of
-// the book, an empty file, a file that is no PDF, and a file cut short each
-// fail with their own message.
+// Reads a book file of the app for the engine and checks its frame before
+// the engine sees it: a missing file, a page of the server instead of the
+// book, an empty file, a file that is no PDF, and a file cut short each
+// fail with their own message. Where the server answers byte ranges, the
+// book is read in pieces: its head and its tail first (for the frame, and
+// for the engine, which starts from the table at the end), then what the
+// engine asks for, so that the first page needs only its own parts of the
+// file. A server that answers a range with the whole file is read whole.
 import type { PlatformError } from '../../../types';
 import { hasPdfHeader } from '../../../common/pdf';
 import { failure } from '../messages';
@@ -10,34 +14,169 @@ import { failure } from '../messages';
  *  required; how it begins is the shared rule of ../../../common/pdf.ts. */
 const FRAME = 1024;
 const TRAILER = '%%EOF';
+/** The engine reads a ranged book in pieces of this size, each starting on
+ *  a multiple of it. */
+export const RANGE_CHUNK = 65_536;
+/** The first read: a book no larger comes whole in it. */
+const HEAD = 4 * RANGE_CHUNK;
+const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/i;
+
+type Failed = (error: PlatformError) => void;
+
+/** Reads the bytes `begin` to `end` (not included) of a ranged book. */
+export type RangeRead = (begin: number, end: number, done: (bytes: Uint8Array) => void, fail: Failed) => void;
+
+/** A book as the engine gets it: whole, or its length, its head, and how to
+ *  read the rest. */
+export type BookSource = { data: Uint8Array } | { length: number; head: Uint8Array; read: RangeRead };
 
 export function readBook(
   address: URL,
   signal: AbortSignal,
   progress: (fraction: number) => void,
-  success: (data: Uint8Array) => void,
-  fail: (error: PlatformError) => void,
+  success: (source: BookSource) => void,
+  fail: Failed,
 ): void {
-  fetch(address, { signal, credentials: 'same-origin' })
-    .then(async (response) => {
-      if (response.status === 404) return fail(failure('missing', `HTTP 404`));
-      if (!response.ok) return fail(failure('unreadable', `HTTP ${response.status}`));
-      // A server answers an unknown address with its start page.
-      if ((response.headers.get('content-type') ?? '').startsWith('text/html'))
-        return fail(failure('missing', 'an HTML page came instead of the book'));
-      const data = await readAll(response, progress);
+  const failed = (error: unknown) => {
+    if (signal.aborted) return;
+    fail(failure('unreadable', error instanceof Error ? error.message : String(error)));
+  };
+  const whole = (response: Response) =>
+    readAll(response, counter(Number(response.headers.get('content-length')), progress)).then((data) => {
       const problem = frameProblem(data);
-      if (problem) return fail(problem);
-      success(data);
-    })
-    .catch((error: unknown) => {
-      if (signal.aborted) return;
-      fail(failure('unreadable', error instanceof Error ? error.message : String(error)));
+      if (problem) fail(problem);
+      else success({ data });
     });
+  const readWhole = () =>
+    get(address, signal, undefined).then((response) => {
+      const problem = answerProblem(response);
+      if (problem) return fail(problem);
+      return whole(response);
+    });
+
+  get(address, signal, [0, HEAD])
+    .then(async (response) => {
+      const problem = answerProblem(response);
+      if (problem) return fail(problem);
+      const range = partOf(response);
+      // A server that ignores the range sends the whole file; one that
+      // cannot answer it (an empty file has no first bytes) is asked for the
+      // whole file, and says what it is.
+      if (response.status === 200) return whole(response);
+      if (!range || range.begin !== 0) {
+        void response.body?.cancel();
+        return readWhole();
+      }
+      const count = counter(range.length, progress);
+      const head = await readAll(response, count);
+      if (head.length !== range.end - range.begin) return fail(cutShort(range.length));
+      if (range.end === range.length) {
+        const frame = frameProblem(head);
+        return frame ? fail(frame) : success({ data: head });
+      }
+      if (!hasPdfHeader(head)) return fail(failure('notPdf'));
+      const read = rangeReader(address, signal, range.length, count);
+      // The tail starts on a piece of the engine's, so that the engine's
+      // first request, for the end of the file, is answered from it.
+      const tailBegin = Math.max(head.length, Math.floor((range.length - FRAME) / RANGE_CHUNK) * RANGE_CHUNK);
+      read(
+        tailBegin,
+        range.length,
+        (tail) => {
+          const problem = endProblem(tail, range.length);
+          if (problem) fail(problem);
+          else success({ length: range.length, head, read: keeping(tailBegin, tail, read) });
+        },
+        fail,
+      );
+    })
+    .catch(failed);
 }
 
-async function readAll(response: Response, progress: (fraction: number) => void): Promise<Uint8Array> {
-  const total = Number(response.headers.get('content-length')) || 0;
+/** The failure of an answer that brings no book, or undefined. */
+function answerProblem(response: Response): PlatformError | undefined {
+  if (response.status === 404) return failure('missing', `HTTP 404`);
+  // An empty file has no range to answer: it is read whole.
+  if (response.status === 416) return undefined;
+  if (!response.ok) return failure('unreadable', `HTTP ${response.status}`);
+  // A server answers an unknown address with its start page.
+  if ((response.headers.get('content-type') ?? '').startsWith('text/html'))
+    return failure('missing', 'an HTML page came instead of the book');
+  return undefined;
+}
+
+/** Asks for the file, or for its bytes `range[0]` to `range[1]` (not included). */
+function get(address: URL, signal: AbortSignal, range: [number, number] | undefined): Promise<Response> {
+  const headers = range ? { Range: `bytes=${range[0]}-${range[1] - 1}` } : undefined;
+  return fetch(address, { signal, credentials: 'same-origin', headers });
+}
+
+/** The bytes that a ranged answer holds, `end` not included, and the
+ *  file's length; undefined for an answer that says no range. */
+function partOf(response: Response): { begin: number; end: number; length: number } | undefined {
+  const match = CONTENT_RANGE.exec(response.headers.get('content-range') ?? '');
+  if (response.status !== 206 || !match) return undefined;
+  const [begin, last, length] = match.slice(1).map(Number);
+  return last < begin || last >= length ? undefined : { begin, end: last + 1, length };
+}
+
+/** Reads the ranges of a book of `length` bytes; each answer must be the
+ *  range asked for, of a file of that length. */
+function rangeReader(
+  address: URL,
+  signal: AbortSignal,
+  length: number,
+  count: (bytes: number) => void,
+): RangeRead {
+  return (begin, end, done, fail) => {
+    get(address, signal, [begin, end])
+      .then(async (response) => {
+        const problem = answerProblem(response);
+        if (problem) return fail(problem);
+        const range = partOf(response);
+        if (!range || range.begin !== begin || range.end !== end || range.length !== length)
+          return fail(
+            failure(
+              'unreadable',
+              `asked for bytes ${begin}-${end - 1} of ${length}, got HTTP ${response.status}`,
+            ),
+          );
+        const bytes = await readAll(response, count);
+        if (signal.aborted) return;
+        if (bytes.length !== end - begin) fail(cutShort(length));
+        else done(bytes);
+      })
+      .catch((error: unknown) => {
+        if (!signal.aborted)
+          fail(failure('unreadable', error instanceof Error ? error.message : String(error)));
+      });
+  };
+}
+
+/** `read`, answering from `kept` (the bytes from `at` on) what lies in it,
+ *  on a later task, as an answer from the network would come. */
+function keeping(at: number, kept: Uint8Array, read: RangeRead): RangeRead {
+  return (begin, end, done, fail) => {
+    if (begin >= at && end <= at + kept.length) setTimeout(() => done(kept.slice(begin - at, end - at)), 0);
+    else read(begin, end, done, fail);
+  };
+}
+
+/** Counts the bytes read of a file of `total` bytes, as its share read. */
+function counter(total: number, progress: (fraction: number) => void): (bytes: number) => void {
+  let loaded = 0;
+  return (bytes) => {
+    loaded += bytes;
+    if (total > 0) progress(Math.min(1, loaded / total));
+  };
+}
+
+/** A file of `length` bytes of which fewer came than were asked for. */
+function cutShort(length: number): PlatformError {
+  return failure('truncated', `${length} bytes, fewer came`);
+}
+
+async function readAll(response: Response, count: (bytes: number) => void): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const chunks: Uint8Array[] = [];
   let loaded = 0;
@@ -47,8 +186,9 @@ async function readAll(response: Response, progress: (fraction: number) => void)
     if (done) break;
     chunks.push(value);
     loaded += value.length;
-    if (total > 0) progress(Math.min(1, loaded / total));
+    count(value.length);
   }
+  if (chunks.length === 1) return chunks[0];
   const data = new Uint8Array(loaded);
   let at = 0;
   for (const chunk of chunks) {
@@ -58,11 +198,15 @@ async function readAll(response: Response, progress: (fraction: number) => void)
   return data;
 }
 
-/** What is wrong with the frame of the file, or undefined when nothing. */
+/** What is wrong with the frame of the whole file `data`, or undefined when nothing. */
 export function frameProblem(data: Uint8Array): PlatformError | undefined {
   if (data.length === 0) return failure('empty');
   if (!hasPdfHeader(data)) return failure('notPdf');
-  const tail = new TextDecoder('latin1').decode(data.subarray(Math.max(0, data.length - FRAME)));
-  if (!tail.includes(TRAILER)) return failure('truncated', `${data.length} bytes, no end marker`);
-  return undefined;
+  return endProblem(data, data.length);
+}
+
+/** What is wrong with `tail`, the end of a file of `length` bytes. */
+function endProblem(tail: Uint8Array, length: number): PlatformError | undefined {
+  const end = new TextDecoder('latin1').decode(tail.subarray(Math.max(0, tail.length - FRAME)));
+  return end.includes(TRAILER) ? undefined : failure('truncated', `${length} bytes, no end marker`);
 }

@@ -8,16 +8,20 @@ import {
   AnnotationEditorType,
   AnnotationMode,
   AnnotationType,
+  PDFDataRangeTransport,
   PDFWorker,
+  PixelsPerInch,
   TextLayer,
   VerbosityLevel,
   getDocument,
   type PDFDocumentProxy,
+  type PDFPageProxy,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
+import { RANGE_CHUNK, type BookSource } from './file';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
@@ -91,10 +95,24 @@ function dataUrl(folder: string): string {
   return new URL(`${ENGINE_DATA_FOLDER}/${folder}/`, document.baseURI).href;
 }
 
-/** Opens the book `data` in `places`, with `worker` as its engine's worker;
- *  gives back the function that closes it and frees all it holds. */
+/** The book as the engine takes it: its bytes, or, for a book read in
+ *  ranges, a transport that hands the engine the pieces it asks for. A
+ *  piece that cannot be read fails the book. */
+function bookData(
+  source: BookSource,
+  fail: (error: PlatformError) => void,
+): { data: Uint8Array } | { range: PDFDataRangeTransport } {
+  if ('data' in source) return { data: source.data };
+  const range = new PDFDataRangeTransport(source.length, source.head);
+  range.requestDataRange = (begin: number, end: number) =>
+    source.read(begin, end, (bytes) => range.onDataRange(begin, bytes), fail);
+  return { range };
+}
+
+/** Opens the book `source` in `places`, with `worker` as its engine's
+ *  worker; gives back the function that closes it and frees all it holds. */
 export function showPdf(
-  data: Uint8Array,
+  source: BookSource,
   worker: Worker,
   places: PagePlaces,
   events: BookEvents,
@@ -123,8 +141,16 @@ export function showPdf(
 
   // The engine's warnings about damaged files would crowd the app's log.
   const pdfWorker = PDFWorker.create({ port: worker, verbosity: VerbosityLevel.ERRORS });
+  let ended = false;
+  const fail = (error: PlatformError) => {
+    if (ended) return;
+    events.failed(error);
+  };
   const task = getDocument({
-    data,
+    ...bookData(source, fail),
+    rangeChunkSize: RANGE_CHUNK,
+    // Pages are read as they are shown, not the whole book behind them.
+    disableAutoFetch: true,
     worker: pdfWorker,
     verbosity: VerbosityLevel.ERRORS,
     enableXfa: false,
@@ -137,11 +163,6 @@ export function showPdf(
     wasmUrl: dataUrl('wasm'),
     iccUrl: dataUrl('iccs'),
   });
-  let ended = false;
-  const fail = (error: PlatformError) => {
-    if (ended) return;
-    events.failed(error);
-  };
   // A protected book fails at once: the app asks for no password.
   task.onPassword = () => fail(failure('password'));
 
@@ -275,9 +296,21 @@ export function showPdf(
           else if (!ended) markUndrawable(places.viewer, page);
           throw error;
         });
-      viewer.setDocument(doc);
-      linkService.setDocument(doc, null);
-      events.opened(controls, doc.numPages);
+      // The pages are laid out once, at the scale at which the first one
+      // fits the width: the viewer would lay them all out at its default
+      // scale first, then again to fit, hundreds of pages in a long book.
+      doc.getPage(1).then(
+        (first) => {
+          if (ended) return;
+          const scale = fittedScale(first, places.container);
+          if (scale > 0) viewer._currentScale = scale;
+          viewer.setDocument(doc);
+          linkService.setDocument(doc, null);
+          events.opened(controls, doc.numPages);
+        },
+        // The failure is the book's, as the wrapper above reports it.
+        () => {},
+      );
     },
     (error: unknown) => fail(openingFailure(error)),
   );
@@ -298,6 +331,15 @@ export function showPdf(
     // once the cancelled layers have settled, on a later task.
     setTimeout(() => TextLayer.cleanup(), 0);
   };
+}
+
+/** The room that the engine leaves beside a page fitted to the width. */
+const FIT_WIDTH_PADDING = 40;
+
+/** The scale at which the engine fits `page` to the width of `container`. */
+function fittedScale(page: PDFPageProxy, container: HTMLElement): number {
+  const { width } = page.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
+  return (container.clientWidth - FIT_WIDTH_PADDING) / width;
 }
 
 function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {

@@ -1,0 +1,27 @@
+// The byte range that a request's Range header asks of a file, as an HTTP
+// server reads it: one range of bytes, "first-last", "first-" or "-count"
+// (the last count bytes), its end cut to the file's. The service worker
+// answers the app's ranged reads of books and recordings by it.
+
+/** The bytes `start` to `end` (not included) that `header` asks of a file
+ *  of `size` bytes; 'unsatisfiable' when the range lies past the file's end;
+ *  undefined when the header asks for no single range that a server must
+ *  answer (several ranges, another unit, nonsense), and the whole file is
+ *  the answer. */
+export function byteRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [first, last] = [match[1], match[2]];
+  if (first === '') {
+    if (last === '') return undefined;
+    const count = Number(last);
+    return count === 0 || size === 0 ? 'unsatisfiable' : { start: Math.max(0, size - count), end: size };
+  }
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size : Math.min(size, Number(last) + 1) };
+}
