@@ -160,16 +160,16 @@ describe('reading a book file', () => {
     if (!source || !('read' in source)) throw new Error('not a ranged book');
     expect(source.length).toBe(body.length);
     expect(same(source.head, body.subarray(0, source.head.length))).toBe(true);
-    expect(asked).toEqual([`bytes=0-${source.head.length - 1}`, `bytes=983040-999999`]);
-    // The end of the file, in pieces of 65536 bytes, is in already.
-    const tail = await piece(source, 983_040, body.length);
-    expect(same(tail.bytes, body.subarray(983_040))).toBe(true);
+    expect(asked).toEqual([`bytes=0-${source.head.length - 1}`, `bytes=786432-999999`]);
+    // The end of the file, from a piece of 65536 bytes on, is in already.
+    const tail = await piece(source, 851_968, body.length);
+    expect(same(tail.bytes, body.subarray(851_968))).toBe(true);
     expect(asked).toHaveLength(2);
     const middle = await piece(source, 327_680, 458_752);
     expect(same(middle.bytes, body.subarray(327_680, 458_752))).toBe(true);
     expect(asked.at(-1)).toBe('bytes=327680-458751');
     // The share read counts every piece that came.
-    const share = (source.head.length + (body.length - 983_040) + 131_072) / body.length;
+    const share = (source.head.length + (body.length - 786_432) + 131_072) / body.length;
     expect(progress.at(-1)).toBeCloseTo(share, 5);
   });
 

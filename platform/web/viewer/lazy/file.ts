@@ -17,8 +17,13 @@ const TRAILER = '%%EOF';
 /** The engine reads a ranged book in pieces of this size, each starting on
  *  a multiple of it. */
 export const RANGE_CHUNK = 65_536;
-/** The first read: a book no larger comes whole in it. */
+/** The first read: a book no larger comes whole in it. A book whose first
+ *  page is written first (a "linearized" one) has that page in it. */
 const HEAD = 4 * RANGE_CHUNK;
+/** The second read, at the end: the table of the file's objects, and the
+ *  objects that writers put there (the book's catalogue, its page tree,
+ *  often the shared fonts). */
+const TAIL = 4 * RANGE_CHUNK;
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/i;
 
 type Failed = (error: PlatformError) => void;
@@ -77,8 +82,8 @@ export function readBook(
       if (!hasPdfHeader(head)) return fail(failure('notPdf'));
       const read = rangeReader(address, signal, range.length, count);
       // The tail starts on a piece of the engine's, so that the engine's
-      // first request, for the end of the file, is answered from it.
-      const tailBegin = Math.max(head.length, Math.floor((range.length - FRAME) / RANGE_CHUNK) * RANGE_CHUNK);
+      // requests within it are answered from it.
+      const tailBegin = Math.max(head.length, Math.ceil((range.length - TAIL) / RANGE_CHUNK) * RANGE_CHUNK);
       read(
         tailBegin,
         range.length,
