@@ -6,7 +6,7 @@ import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
 import { fontSubset } from './tools/font-subset.ts';
-import { lessonLengths } from './tools/lesson-lengths.ts';
+import { listeningScreens } from './tools/listening-screens.ts';
 import { viewerEngineFiles } from './tools/engine-files.ts';
 import { viewerEnginePatch } from './tools/engine-patch.ts';
 
@@ -51,7 +51,7 @@ export default defineConfig({
     appManifest(),
     catalogueCheck(resolve(root, 'assets')),
     fontSubset(root),
-    lessonLengths(resolve(root, 'assets/sounds')),
+    listeningScreens(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     viewerEnginePatch(),
     VitePWA({

@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { lessonLengths } from './tools/lesson-lengths.ts';
+import { listeningScreens } from './tools/listening-screens.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  // The screens show the lengths of the shipped recordings, as in the app.
-  plugins: [lessonLengths(resolve(root, 'assets/sounds'))],
+  // The screens show the shipped lessons and their lengths, as in the app.
+  plugins: [listeningScreens(resolve(root, 'assets'))],
   resolve: { alias: { '@platform': resolve(root, 'platform/fake/index.ts') } },
   test: {
     include: ['{app,screens,books,lessons,platform,tools,tests/unit}/**/*.test.ts'],

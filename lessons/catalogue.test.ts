@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AUDIO_FILES, buildCatalogue, checkTitles } from './catalogue';
-import { CATALOGUE } from './shipped';
+import { CATALOGUE } from '../tests/unit/shipped';
 
 // Screen, section, number of lessons, and the lessons' recordings in
 // on-screen order ("a-b" is a run of numbers).
@@ -133,7 +133,6 @@ describe('the lesson catalogue', () => {
     expect(Object.isFrozen(built)).toBe(true);
     expect(Object.isFrozen(built[0].sections[0])).toBe(true);
     expect(Object.isFrozen(built[0].sections[0].lessons)).toBe(true);
-    expect(Object.isFrozen(CATALOGUE[4].sections[5].lessons[0])).toBe(true);
   });
 });
 

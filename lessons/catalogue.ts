@@ -21,6 +21,14 @@ export interface ListeningScreen {
   readonly sections: readonly LessonSection[];
 }
 
+/** What the page of one listening screen ships with: that screen of the
+ *  catalogue, and the seconds of each of its recordings, as the build counted
+ *  them, by file name. */
+export interface ShippedScreen {
+  readonly screen: ListeningScreen;
+  readonly lengths: Readonly<Record<string, number>>;
+}
+
 /** Lesson numbers of every section, screen by screen, in on-screen order.
  *  Two places break the order of numbers: the last section of screen 1
  *  holds 2 to 4, and screen 3 reads 69, 71, 70, 72, 73. */

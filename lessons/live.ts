@@ -3,9 +3,8 @@
 // beside the lesson player, which it never changes; the now-playing strip
 // and the system's media controls read it and steer its player.
 import { platform } from '@platform';
-import LENGTHS from 'virtual:lesson-lengths';
 import type { MediaNotice, MediaPlayer } from '../platform/types';
-import { CATALOGUE } from './shipped';
+import type { ShippedScreen } from './catalogue';
 
 export interface LiveLesson {
   audioFile: string;
@@ -38,19 +37,22 @@ let live: { player: MediaPlayer; lesson: LiveLesson } | undefined;
 const gone = new WeakSet<MediaPlayer>();
 const listeners: LiveListener[] = [];
 
-/** Every lesson by its recording. */
-const LESSONS: ReadonlyMap<string, { title: string; section: string }> = new Map(
-  CATALOGUE.flatMap((screen) =>
-    screen.sections.flatMap((section) =>
+/** The lessons of the shown screen by their recordings, and their lengths:
+ *  a player of any other recording never becomes live. */
+let lessons: ReadonlyMap<string, { title: string; section: string }> = new Map();
+let lengths: ShippedScreen['lengths'] = {};
+
+/** Starts following the media player's notices for the lessons of the
+ *  shown screen; once per page. */
+export function followLessons(shipped: ShippedScreen): void {
+  lessons = new Map(
+    shipped.screen.sections.flatMap((section) =>
       section.lessons.map(
         (lesson) => [lesson.audioFile, { title: lesson.title, section: section.title }] as const,
       ),
     ),
-  ),
-);
-
-/** Starts following the media player's notices; once per page. */
-export function followLessons(): void {
+  );
+  lengths = shipped.lengths;
   platform.media.watch(hear);
 }
 
@@ -95,14 +97,14 @@ function hear(notice: MediaNotice): void {
     // never between the tap and the sound, whose start needs the page.
     if (kind !== 'playing') return;
     const file = notice.address.slice(notice.address.lastIndexOf('/') + 1);
-    const known = LESSONS.get(file);
+    const known = lessons.get(file);
     if (!known) return;
     const lesson: LiveLesson = {
       audioFile: file,
       ...known,
       state: 'playing',
       position: player.position(),
-      duration: LENGTHS[file] ?? 0,
+      duration: lengths[file] ?? 0,
     };
     live = { player, lesson };
     tell('started');

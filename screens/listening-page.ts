@@ -1,16 +1,18 @@
-// Entry of the five listening screens (index1.html … index5.html); the page
-// names its screen number in <body data-screen>.
+// What the page of every listening screen runs, given the lessons that its
+// entry (listening-1.ts … listening-5.ts) ships: its own screen's, and none
+// of the other four.
 import { platform } from '@platform';
+import type { ShippedScreen } from '../lessons/catalogue';
 import { playAudio, preparePlayer } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening, showLiveLesson } from './listening';
 import { screenName } from './navigation';
 
-platform.setUp();
-const n = Number(document.body.dataset.screen);
-
-showScreen(() => {
-  buildListening(buildFrame(screenName(n)), n, playAudio);
-  showLiveLesson(playAudio);
-  preparePlayer();
-});
+export function showListeningPage(shipped: ShippedScreen): void {
+  platform.setUp();
+  showScreen(() => {
+    buildListening(buildFrame(screenName(shipped.screen.number)), shipped, playAudio);
+    showLiveLesson(shipped, playAudio);
+    preparePlayer();
+  });
+}

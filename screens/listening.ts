@@ -1,26 +1,24 @@
 import { getLabel, sameLabel, stopLabel } from '../lessons/labels';
 import { followLessons, liveLesson } from '../lessons/live';
 import { connectSession } from '../lessons/session';
-import { CATALOGUE } from '../lessons/shipped';
+import type { ShippedScreen } from '../lessons/catalogue';
 import { buildNavigationRow } from './navigation';
 import { buildNowPlaying } from './now-playing';
 import { buildSections, lessonButton, type LessonTap } from './sections';
 
-/** Fills listening screen n below the name logo: its sections, then the
- *  navigation row. `onLesson` is the lesson button action. */
-export function buildListening(main: HTMLElement, n: number, onLesson: LessonTap): void {
-  const screen = CATALOGUE.find((s) => s.number === n);
-  if (!screen) throw new Error(`There is no listening screen ${n}.`);
-  main.append(buildSections(screen, onLesson), buildNavigationRow(n));
+/** Fills the shipped listening screen below the name logo: its sections,
+ *  then the navigation row. `onLesson` is the lesson button action. */
+export function buildListening(main: HTMLElement, shipped: ShippedScreen, onLesson: LessonTap): void {
+  main.append(buildSections(shipped, onLesson), buildNavigationRow(shipped.screen.number));
 }
 
 /** Shows the live lesson in the now-playing strip at the end of the page and
  *  in the system's media controls, from now on; once per page. */
-export function showLiveLesson(onLesson: LessonTap): void {
+export function showLiveLesson(shipped: ShippedScreen, onLesson: LessonTap): void {
   const stop = () => stopLive(onLesson);
   buildNowPlaying(document.body, stop);
   connectSession(stop);
-  followLessons();
+  followLessons(shipped);
 }
 
 /** The strip's and the system's stop: the live lesson's own stop path, as a

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLabel, listenLabel, sameLabel, stopLabel } from '../lessons/labels';
-import { CATALOGUE } from '../lessons/shipped';
+import { SHIPPED } from '../tests/unit/shipped';
 
 // Each test is a freshly shown listening screen 5 over a reset fake platform:
 // the strip and the system's media controls follow the live player from its
@@ -9,7 +9,7 @@ import { CATALOGUE } from '../lessons/shipped';
 type Fake = typeof import('../platform/fake');
 let fake: Fake;
 
-const SCREEN = CATALOGUE[4];
+const SCREEN = SHIPPED[4].screen;
 const [A, B] = SCREEN.sections[0].lessons;
 const LONG = SCREEN.sections[5].lessons[0];
 
@@ -25,8 +25,8 @@ beforeEach(async () => {
   document.body.replaceChildren();
   const main = document.createElement('main');
   document.body.append(main);
-  buildListening(main, 5, playAudio);
-  showLiveLesson(playAudio);
+  buildListening(main, SHIPPED[4], playAudio);
+  showLiveLesson(SHIPPED[4], playAudio);
 });
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;

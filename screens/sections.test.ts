@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildCatalogue, LESSON_TABLE, audioFileName, type ListeningScreen } from '../lessons/catalogue';
 import { firstLabel, getLabel, MediaSound, setLabel, stopLabel } from '../lessons/labels';
-import { CATALOGUE } from '../lessons/shipped';
+import { CATALOGUE, SHIPPED } from '../tests/unit/shipped';
 import { buildListening } from './listening';
 import { buildSections } from './sections';
 
@@ -53,8 +53,9 @@ beforeEach(() => {
 
 describe('the sections of a listening screen', () => {
   test('stand in rows of three in on-screen order, in cells of a third from 768 px and of the full width below', () => {
-    for (const screen of CATALOGUE) {
-      const root = buildSections(screen, () => {});
+    for (const shipped of SHIPPED) {
+      const { screen } = shipped;
+      const root = buildSections(shipped, () => {});
       const rows = [...root.querySelectorAll('.section-row')];
       const perRow = rows.map((r) => r.querySelectorAll(':scope > .section-cell').length);
       expect(perRow).toEqual(screen.number === 1 ? [3, 3, 1] : [3, 3]);
@@ -68,7 +69,7 @@ describe('the sections of a listening screen', () => {
   });
 
   test('are built closed; only the toggle opens and closes its own section', () => {
-    const root = buildSections(CATALOGUE[0], () => {});
+    const root = buildSections(SHIPPED[0], () => {});
     document.body.append(root);
     expect(openStates(root)).toEqual([false, false, false, false, false, false, false]);
     const [first, second] = toggles(root);
@@ -99,7 +100,7 @@ describe('the sections of a listening screen', () => {
 
   test('hold one row per lesson: title on the right, its button on the left', () => {
     const screen = CATALOGUE[2];
-    const root = buildSections(screen, () => {});
+    const root = buildSections(SHIPPED[2], () => {});
     document.body.append(root);
     const tables = [...root.querySelectorAll('.lesson-table')];
     expect(tables).toHaveLength(6);
@@ -124,7 +125,7 @@ describe('the sections of a listening screen', () => {
   });
 
   test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', () => {
-    const root = buildSections(CATALOGUE[0], () => {});
+    const root = buildSections(SHIPPED[0], () => {});
     document.body.append(root);
     const buttons = [...root.querySelectorAll<HTMLButtonElement>('button:not(.section-toggle)')];
     expect(buttons).toHaveLength(31);
@@ -149,7 +150,7 @@ describe('the sections of a listening screen', () => {
 
   test('a tap on a lesson button hands over its audio file and the button, and does nothing else', () => {
     const onLesson = vi.fn();
-    const root = buildSections(CATALOGUE[0], onLesson);
+    const root = buildSections(SHIPPED[0], onLesson);
     document.body.append(root);
     toggles(root)[4].click();
     const before = root.cloneNode(true) as HTMLElement;
@@ -164,7 +165,7 @@ describe('the sections of a listening screen', () => {
   });
 
   test('closing a section hides its rows and keeps the labels that its buttons show', () => {
-    const root = buildSections(CATALOGUE[4], () => {});
+    const root = buildSections(SHIPPED[4], () => {});
     document.body.append(root);
     const toggle = toggles(root)[5];
     toggle.click();
@@ -180,7 +181,7 @@ describe('the sections of a listening screen', () => {
   test('titles are put on the page as text, never as markup', () => {
     const catalogue = hostileCatalogue();
     for (const screen of catalogue) {
-      const root = buildSections(screen, () => {});
+      const root = buildSections({ screen, lengths: {} }, () => {});
       expect(root.querySelectorAll('b, img, i:not(.bi)')).toHaveLength(0);
       const sectionTitles = [...root.querySelectorAll('.section-title')].map((t) => t.textContent);
       expect(sectionTitles).toEqual(screen.sections.map((_, t) => `${HOSTILE} ${screen.number}-${t + 1}`));
@@ -191,13 +192,10 @@ describe('the sections of a listening screen', () => {
 });
 
 describe('a listening screen', () => {
-  test('holds its sections and then the navigation row, and refuses a screen that does not exist', () => {
+  test('holds its sections and then the navigation row', () => {
     const main = document.createElement('main');
-    buildListening(main, 5, () => {});
+    buildListening(main, SHIPPED[4], () => {});
     expect([...main.children].map((c) => c.className)).toEqual(['lesson-sections', 'row nav-row g-0']);
     expect(main.querySelectorAll('.MediaSound')).toHaveLength(36);
-    expect(() => buildListening(document.createElement('main'), 6, () => {})).toThrow(
-      'There is no listening screen 6.',
-    );
   });
 });

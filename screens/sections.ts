@@ -1,8 +1,7 @@
 // The sections of a listening screen: cards with a heading bar and a toggle,
 // each opening to a table of its lessons, one button per lesson.
 import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
-import type { LessonSection, ListeningScreen } from '../lessons/catalogue';
-import LENGTHS from 'virtual:lesson-lengths';
+import type { LessonSection, ShippedScreen } from '../lessons/catalogue';
 import { el } from '../platform/common/dom';
 import { ICONS, icon } from '../platform/common/icons';
 import { lengthText, lengthValue } from './clock';
@@ -22,9 +21,10 @@ export function lessonButton(audioFile: string): HTMLElement | undefined {
   );
 }
 
-/** The sections of `screen` in rows of three, all closed. From 768 px the
- *  sections of a row stand side by side, narrower one below the other. */
-export function buildSections(screen: ListeningScreen, onLesson: LessonTap): HTMLElement {
+/** The sections of the shipped screen in rows of three, all closed. From
+ *  768 px the sections of a row stand side by side, narrower one below the
+ *  other. */
+export function buildSections({ screen, lengths }: ShippedScreen, onLesson: LessonTap): HTMLElement {
   const all = el('div', 'lesson-sections');
   for (let first = 0; first < screen.sections.length; first += SECTIONS_PER_ROW) {
     // Rows start their cells at the top, so an opened section grows
@@ -32,7 +32,7 @@ export function buildSections(screen: ListeningScreen, onLesson: LessonTap): HTM
     const row = el('div', 'row gx-3 align-items-start section-row');
     screen.sections.slice(first, first + SECTIONS_PER_ROW).forEach((section, i) => {
       const cell = el('div', 'col-12 col-md-4 section-cell');
-      cell.append(buildSection(section, `s${screen.number}-${first + i + 1}`, onLesson));
+      cell.append(buildSection(section, lengths, `s${screen.number}-${first + i + 1}`, onLesson));
       row.append(cell);
     });
     all.append(row);
@@ -40,7 +40,12 @@ export function buildSections(screen: ListeningScreen, onLesson: LessonTap): HTM
   return all;
 }
 
-function buildSection(section: LessonSection, id: string, onLesson: LessonTap): HTMLElement {
+function buildSection(
+  section: LessonSection,
+  lengths: ShippedScreen['lengths'],
+  id: string,
+  onLesson: LessonTap,
+): HTMLElement {
   const card = el('div', 'card lesson-section');
   card.dataset.section = id;
 
@@ -68,7 +73,7 @@ function buildSection(section: LessonSection, id: string, onLesson: LessonTap): 
     button.setAttribute('aria-labelledby', `${rowId} ${titleCell.id}`);
     setLabel(button, firstLabel);
     button.addEventListener('click', () => onLesson(lesson.audioFile, button));
-    const length = LENGTHS[lesson.audioFile];
+    const length = lengths[lesson.audioFile];
     const shown = el('time', 'lesson-length', lengthText(length));
     shown.dateTime = lengthValue(length);
     const buttonCell = el('td', 'lesson-action');

@@ -1,15 +1,10 @@
-// Build step: the length of every lesson, read from its recording in
-// assets/sounds/ and handed to the app as the module `virtual:lesson-lengths`.
-// Replaced recordings bring their own lengths at the next build; one that
-// cannot be read stops the build, since its row would show no length.
+// The length of every lesson, read from its recording in assets/sounds/ for
+// the build (tools/listening-screens.ts). Replaced recordings bring their own
+// lengths at the next build; one that cannot be read stops the build, since
+// its row would show no length.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseWebStream } from 'music-metadata';
-import type { Plugin } from 'vite';
-import { AUDIO_FILES } from '../lessons/catalogue.ts';
-
-const MODULE_ID = 'virtual:lesson-lengths';
-const RESOLVED_ID = `\0${MODULE_ID}`;
 
 /** Seconds of each recording, by file name; rejects with one message that
  *  names every recording whose length cannot be read. */
@@ -37,24 +32,4 @@ export async function readLengths(sounds: string, files: readonly string[]): Pro
     throw new Error(`The length of these recordings in ${sounds} cannot be read:${list}`);
   }
   return lengths;
-}
-
-export function lessonLengths(sounds: string): Plugin {
-  let reading: Promise<Record<string, number>> | undefined;
-  const read = () => (reading ??= readLengths(sounds, AUDIO_FILES));
-  return {
-    name: 'darvilo-lesson-lengths',
-    // A build reads them first, so that a bad recording stops it at once.
-    async buildStart() {
-      await read();
-    },
-    resolveId: (id) => (id === MODULE_ID ? RESOLVED_ID : undefined),
-    async load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      const rounded = Object.fromEntries(
-        Object.entries(await read()).map(([f, s]) => [f, Math.round(s * 100) / 100]),
-      );
-      return `export default ${JSON.stringify(rounded)};`;
-    },
-  };
 }

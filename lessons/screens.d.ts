@@ -1,0 +1,6 @@
+// Made by the build for each listening screen (tools/listening-screens.ts).
+declare module 'virtual:listening-screen/*' {
+  /** The screen's own part of the catalogue, and its recordings' lengths. */
+  const SHIPPED: import('./catalogue').ShippedScreen;
+  export default SHIPPED;
+}
