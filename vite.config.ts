@@ -6,6 +6,7 @@ import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
 import { fontSubset } from './tools/font-subset.ts';
+import { iconPathsPlugin } from './tools/icon-paths.ts';
 import { listeningScreens } from './tools/listening-screens.ts';
 import { viewerEngineFiles } from './tools/engine-files.ts';
 import { viewerEnginePatch } from './tools/engine-patch.ts';
@@ -38,6 +39,9 @@ export default defineConfig({
     outDir: process.env.DARVILO_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Browsers without modulepreload still load every module, only later: no
+    // page carries a polyfill for it.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     // The PDF engine is one large chunk, loaded only when a book opens.
     chunkSizeWarningLimit: 700,
@@ -51,6 +55,7 @@ export default defineConfig({
     appManifest(),
     catalogueCheck(resolve(root, 'assets')),
     fontSubset(root),
+    iconPathsPlugin(),
     listeningScreens(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     viewerEnginePatch(),

@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { iconPathsPlugin } from './tools/icon-paths.ts';
 import { listeningScreens } from './tools/listening-screens.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
-  // The screens show the shipped lessons and their lengths, as in the app.
-  plugins: [listeningScreens(resolve(root, 'assets'))],
+  // The screens show the shipped lessons, their lengths and their icons, as in the app.
+  plugins: [iconPathsPlugin(), listeningScreens(resolve(root, 'assets'))],
   resolve: { alias: { '@platform': resolve(root, 'platform/fake/index.ts') } },
   test: {
     include: ['{app,screens,books,lessons,platform,tools,tests/unit}/**/*.test.ts'],

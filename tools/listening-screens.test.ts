@@ -6,7 +6,9 @@ import { shippedScreen } from './listening-screens';
 
 /** The titles file as it ships, read here on its own. */
 const TITLES = JSON.parse(readFileSync(join(import.meta.dirname, '../assets/titles.json'), 'utf8')) as {
-  screens: Array<{ sections: Array<{ title: string; lessons: Array<{ title: string; audioFile: string }> }> }>;
+  screens: Array<{
+    sections: Array<{ title: string; lessons: Array<{ title: string; audioFile: string }> }>;
+  }>;
 };
 
 describe('what each listening screen ships with', () => {

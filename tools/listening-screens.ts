@@ -15,7 +15,11 @@ const BOM = '\uFEFF';
 
 /** What listening screen `n` ships with; throws for a screen that the
  *  catalogue does not have. */
-export function shippedScreen(titles: unknown, lengths: Readonly<Record<string, number>>, n: number): ShippedScreen {
+export function shippedScreen(
+  titles: unknown,
+  lengths: Readonly<Record<string, number>>,
+  n: number,
+): ShippedScreen {
   const screen = buildCatalogue(titles).find((s) => s.number === n);
   if (!screen) throw new Error(`There is no listening screen ${n}.`);
   const own = screen.sections.flatMap((section) => section.lessons.map((lesson) => lesson.audioFile));

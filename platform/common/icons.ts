@@ -1,21 +1,19 @@
 // The app's icons by role, and the element that shows one: inline SVG drawn
-// from the Bootstrap Icons shapes, so that no icon font has to load (and none
-// can be missing offline).
-import skipBack from 'bootstrap-icons/icons/arrow-clockwise.svg?raw';
-import skipForward from 'bootstrap-icons/icons/arrow-counterclockwise.svg?raw';
-import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?raw';
-import back from 'bootstrap-icons/icons/caret-right-fill.svg?raw';
-import forward from 'bootstrap-icons/icons/caret-left-fill.svg?raw';
-import home from 'bootstrap-icons/icons/house-fill.svg?raw';
-import listen from 'bootstrap-icons/icons/volume-up-fill.svg?raw';
-import outline from 'bootstrap-icons/icons/list-ul.svg?raw';
-import pause from 'bootstrap-icons/icons/pause-fill.svg?raw';
-import play from 'bootstrap-icons/icons/play-fill.svg?raw';
-import sectionClosed from 'bootstrap-icons/icons/plus-lg.svg?raw';
-import sectionOpen from 'bootstrap-icons/icons/dash-lg.svg?raw';
-import stop from 'bootstrap-icons/icons/stop-fill.svg?raw';
-import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?raw';
-import zoomOut from 'bootstrap-icons/icons/zoom-out.svg?raw';
+// from the Bootstrap Icons shapes, whose paths the build takes from their
+// files (tools/icon-paths.ts), so that no icon font has to load (and none can
+// be missing offline). The document viewer's own icons load with it
+// (./viewer-icons.ts).
+import skipBack from 'bootstrap-icons/icons/arrow-clockwise.svg?paths';
+import skipForward from 'bootstrap-icons/icons/arrow-counterclockwise.svg?paths';
+import back from 'bootstrap-icons/icons/caret-right-fill.svg?paths';
+import forward from 'bootstrap-icons/icons/caret-left-fill.svg?paths';
+import home from 'bootstrap-icons/icons/house-fill.svg?paths';
+import listen from 'bootstrap-icons/icons/volume-up-fill.svg?paths';
+import pause from 'bootstrap-icons/icons/pause-fill.svg?paths';
+import play from 'bootstrap-icons/icons/play-fill.svg?paths';
+import sectionClosed from 'bootstrap-icons/icons/plus-lg.svg?paths';
+import sectionOpen from 'bootstrap-icons/icons/dash-lg.svg?paths';
+import stop from 'bootstrap-icons/icons/stop-fill.svg?paths';
 import './icons.css';
 
 /** Icons by role (Bootstrap Icons names). */
@@ -27,10 +25,6 @@ export const ICONS = {
   stop: 'stop-fill',
   sectionClosed: 'plus-lg',
   sectionOpen: 'dash-lg',
-  outline: 'list-ul',
-  zoomOut: 'zoom-out',
-  zoomIn: 'zoom-in',
-  fitWidth: 'arrows-expand-vertical',
   pause: 'pause-fill',
   play: 'play-fill',
   // Each step's arrow points to the end of the strip where it stands: back
@@ -39,7 +33,10 @@ export const ICONS = {
   skipForward: 'arrow-counterclockwise',
 } as const;
 
-const SOURCES: Record<string, string> = {
+/** The paths of an icon on its 16-unit square. */
+export type IconPaths = readonly { d: string; evenOdd?: true }[];
+
+const SHAPES: Record<string, IconPaths> = {
   [ICONS.home]: home,
   [ICONS.forward]: forward,
   [ICONS.back]: back,
@@ -47,10 +44,6 @@ const SOURCES: Record<string, string> = {
   [ICONS.stop]: stop,
   [ICONS.sectionClosed]: sectionClosed,
   [ICONS.sectionOpen]: sectionOpen,
-  [ICONS.outline]: outline,
-  [ICONS.zoomOut]: zoomOut,
-  [ICONS.zoomIn]: zoomIn,
-  [ICONS.fitWidth]: fitWidth,
   [ICONS.pause]: pause,
   [ICONS.play]: play,
   [ICONS.skipBack]: skipBack,
@@ -58,36 +51,22 @@ const SOURCES: Record<string, string> = {
 };
 
 const SVG = 'http://www.w3.org/2000/svg';
-/** Every shape of the set is paths on a 16-unit square. */
-const PATH = /<path(?: fill-rule="(evenodd)")? d="([^"]+)"\s*\/>/g;
 
-interface Path {
-  d: string;
-  evenOdd: boolean;
-}
-
-/** The paths of each icon, read from its file once, when first drawn. */
-const paths = new Map<string, Path[]>();
-
-function pathsOf(name: string): Path[] {
-  let found = paths.get(name);
-  if (!found) {
-    // A name of no icon (a label without one) draws nothing.
-    found = [...(SOURCES[name] ?? '').matchAll(PATH)].map((m) => ({ d: m[2], evenOdd: m[1] === 'evenodd' }));
-    paths.set(name, found);
-  }
-  return found;
-}
-
-/** A symbol icon in the colour of the text around it, hidden from assistive
- *  technology. */
+/** A symbol icon of the app in the colour of the text around it, hidden
+ *  from assistive technology. A name of no icon (a label without one) draws
+ *  nothing. */
 export function icon(name: string): SVGSVGElement {
+  return drawIcon(name, SHAPES[name] ?? []);
+}
+
+/** The icon `name`, drawn from its paths. */
+export function drawIcon(name: string, paths: IconPaths): SVGSVGElement {
   const node = document.createElementNS(SVG, 'svg');
   node.setAttribute('class', `bi bi-${name}`);
   node.setAttribute('viewBox', '0 0 16 16');
   node.setAttribute('aria-hidden', 'true');
   node.setAttribute('focusable', 'false');
-  for (const { d, evenOdd } of pathsOf(name)) {
+  for (const { d, evenOdd } of paths) {
     const path = document.createElementNS(SVG, 'path');
     path.setAttribute('d', d);
     if (evenOdd) path.setAttribute('fill-rule', 'evenodd');

@@ -1,16 +1,16 @@
-// The browser's platform services. Every service that answers the app does
+// The browser's platform services: those of every page, and those that the
+// page's plugins add (./plugins.ts). Every service that answers the app does
 // so through the delivery gate of ./gate.
 import type { Platform } from '../types';
 import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
-import { files } from './files';
-import { gatedDeviceReady, gatedFiles, gatedMedia, gatedOffline } from './gate';
+import { gatedDeviceReady, gatedMedia, gatedOffline } from './gate';
 import { media, stopLessonsOnLeave } from './media';
 import { mediaSession } from './session';
 import { notices } from './notices';
 import { offline, registerOffline } from './offline';
+import { pagePlugins } from './plugins';
 import { currentRegistry, publishServices } from './registry';
-import { watchBackKey } from './viewer/history';
 
 /** Whether the page has been set up; a second call changes nothing. */
 let setUpDone = false;
@@ -22,7 +22,7 @@ export const platform: Platform = {
     registerOffline();
     publishServices();
     stopLessonsOnLeave();
-    watchBackKey();
+    pagePlugins().setUp?.();
   },
   deviceReady: gatedDeviceReady(deviceReady),
   device,
@@ -32,7 +32,10 @@ export const platform: Platform = {
   get registry() {
     return currentRegistry();
   },
-  files: gatedFiles(files),
+  // Only a page whose plugins include it has a file service.
+  get files() {
+    return pagePlugins().files;
+  },
   media: gatedMedia(media),
   mediaSession,
   opener,

@@ -6,8 +6,7 @@
 // before the device was ready, has no registry or no viewer, and start-up
 // says so. The app has no switch of its own to turn a service off.
 import type { ServiceRegistry } from '../types';
-import { gatedViewer } from './gate';
-import { viewerService } from './viewer';
+import { pagePlugins } from './plugins';
 
 declare global {
   interface Window {
@@ -16,9 +15,11 @@ declare global {
   }
 }
 
-/** Puts the registry on its global. */
+/** Puts the registry on its global, with the page's document viewer if it
+ *  has one (./plugins.ts). */
 export function publishServices(): void {
-  window.darviloServices = { documentViewer: gatedViewer(viewerService) };
+  const { documentViewer } = pagePlugins();
+  window.darviloServices = documentViewer ? { documentViewer } : {};
 }
 
 /** The registry as it stands now; undefined when there is none. */

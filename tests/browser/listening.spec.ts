@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readLengths } from '../../tools/lesson-lengths';
 
 // Screen, sections, lessons.
 const SCREENS: Array<[number, number, number]> = [
@@ -98,6 +101,50 @@ test.describe('listening screens', () => {
     await expect(rows.nth(2).locator('.MediaSound')).toHaveText(/إيقاف الدرس/);
     await expect(rows.nth(0).locator('.MediaSound')).toHaveText(/الإستماع لدرس/);
   });
+});
+
+test.describe('each screen ships its own lessons', () => {
+  const ASSETS = join(import.meta.dirname, '../../assets');
+  const TITLES = JSON.parse(readFileSync(join(ASSETS, 'titles.json'), 'utf8')) as {
+    screens: Array<{
+      sections: Array<{ title: string; lessons: Array<{ title: string; audioFile: string }> }>;
+    }>;
+  };
+
+  for (const [n] of SCREENS) {
+    test(`index${n}: every section and row shows its own title, and every row the length of its recording`, async ({
+      page,
+    }) => {
+      const sectionsOfFile = TITLES.screens[n - 1].sections;
+      const files = sectionsOfFile.flatMap((s) => s.lessons.map((l) => l.audioFile));
+      const seconds = await readLengths(join(ASSETS, 'sounds'), files);
+      await page.goto(`index${n}.html`);
+      await openAll(page);
+      await expect(page.locator('.section-title')).toHaveText(sectionsOfFile.map((s) => s.title));
+      const rows = await page.locator('.lesson-table tr').evaluateAll((trs) =>
+        trs.map((tr) => ({
+          title: tr.querySelector('.lesson-title')?.textContent,
+          file: tr.querySelector<HTMLElement>('.MediaSound')?.dataset.audioFile,
+          length: tr.querySelector('time')?.textContent,
+          datetime: tr.querySelector('time')?.getAttribute('datetime'),
+        })),
+      );
+      expect(rows).toEqual(
+        sectionsOfFile.flatMap((s) =>
+          s.lessons.map((l) => {
+            const whole = Math.round(seconds[l.audioFile]);
+            const [m, sec] = [Math.floor(whole / 60), whole % 60];
+            return {
+              title: l.title,
+              file: l.audioFile,
+              length: `${m}:${String(sec).padStart(2, '0')}`,
+              datetime: `PT${m}M${sec}S`,
+            };
+          }),
+        ),
+      );
+    });
+  }
 });
 
 test.describe('a screen shown again starts with every section closed', () => {

@@ -6,7 +6,7 @@
 // is this module's state.
 import type { ViewerOptions } from '../../../types';
 import { button, el } from '../../../common/dom';
-import { ICONS, icon } from '../../../common/icons';
+import { VIEWER_ICONS, viewerIcon } from '../../../common/viewer-icons';
 import { enterLayer, leaveLayer } from '../history';
 import { TEXTS } from '../messages';
 import {
@@ -108,7 +108,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   const title = el('h1', 'book-title', options.title ?? '');
   title.id = 'book-title';
   const navButton = button('book-nav-button', undefined, TEXTS.navigation);
-  navButton.append(icon(ICONS.outline));
+  navButton.append(viewerIcon(VIEWER_ICONS.outline));
   navButton.setAttribute('aria-controls', 'book-nav');
   navButton.setAttribute('aria-expanded', 'false');
   navButton.disabled = true;
@@ -149,12 +149,12 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const foot = el('div', 'book-foot');
   const zoomOut = button('book-zoom-out', undefined, TEXTS.zoomOut);
-  zoomOut.append(icon(ICONS.zoomOut));
+  zoomOut.append(viewerIcon(VIEWER_ICONS.zoomOut));
   const pageButton = button('book-page-number', '');
   const fit = button('book-zoom-fit', undefined, TEXTS.fitWidth);
-  fit.append(icon(ICONS.fitWidth));
+  fit.append(viewerIcon(VIEWER_ICONS.fitWidth));
   const zoomIn = button('book-zoom-in', undefined, TEXTS.zoomIn);
-  zoomIn.append(icon(ICONS.zoomIn));
+  zoomIn.append(viewerIcon(VIEWER_ICONS.zoomIn));
   for (const control of [zoomOut, pageButton, fit, zoomIn]) control.disabled = true;
   foot.append(zoomOut, pageButton, zoomIn, fit);
 

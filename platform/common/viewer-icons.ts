@@ -1,0 +1,26 @@
+// The document viewer's own icons by role, drawn as the app's are
+// (./icons.ts); they load with the viewer, and no screen carries them.
+import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?paths';
+import outline from 'bootstrap-icons/icons/list-ul.svg?paths';
+import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?paths';
+import zoomOut from 'bootstrap-icons/icons/zoom-out.svg?paths';
+import { drawIcon, type IconPaths } from './icons';
+
+/** The viewer's icons by role (Bootstrap Icons names). */
+export const VIEWER_ICONS = {
+  outline: 'list-ul',
+  zoomOut: 'zoom-out',
+  zoomIn: 'zoom-in',
+  fitWidth: 'arrows-expand-vertical',
+} as const;
+
+const SHAPES: Record<string, IconPaths> = {
+  [VIEWER_ICONS.outline]: outline,
+  [VIEWER_ICONS.zoomOut]: zoomOut,
+  [VIEWER_ICONS.zoomIn]: zoomIn,
+  [VIEWER_ICONS.fitWidth]: fitWidth,
+};
+
+export function viewerIcon(name: (typeof VIEWER_ICONS)[keyof typeof VIEWER_ICONS]): SVGSVGElement {
+  return drawIcon(name, SHAPES[name]);
+}
