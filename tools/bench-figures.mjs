@@ -190,6 +190,13 @@ const waitTime = (page, key) =>
     .waitForFunction((k) => window.benchTimes[k] > 0, key, { timeout: 120_000, polling: 'raf' })
     .then(() => page.evaluate((k) => window.benchTimes[k] - window.benchTimes.tap, key));
 
+/** Puts Playwright's own script into the page before a tap: its first
+ * evaluation is a long task on the slowed phone, and would otherwise fall
+ * inside the time measured from the tap (the bare page's, not the app's,
+ * whose wait for the copies has put it in already).
+ * @param {import('@playwright/test').Page} page */
+const readyToMeasure = (page) => page.waitForFunction(() => true);
+
 /** Waits until start-up has no copy holding or waiting for a folder. */
 /** @param {import('@playwright/test').Page} page */
 async function copiesDone(page) {
@@ -290,6 +297,7 @@ async function appOpen(context, file) {
   await copiesDone(page);
   // The page at rest, as when a reader looks at the covers before tapping.
   await page.waitForTimeout(1500);
+  await readyToMeasure(page);
   await page.locator(`.cover-button[data-file="${file}"]`).tap();
   const t = await waitTime(page, 'shown');
   await page.close();
@@ -306,6 +314,7 @@ async function bareOpen(context, bareBase, file) {
   await page.goto(`${bareBase}pdf.html?book=${encodeURIComponent(new URL(file, BASE).href)}`);
   await page.waitForLoadState('load');
   await page.waitForTimeout(500);
+  await readyToMeasure(page);
   await page.locator('#open').tap();
   const t = await waitTime(page, 'shown');
   await page.close();
