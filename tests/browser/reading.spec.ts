@@ -172,7 +172,9 @@ test.describe('the back key and Escape', () => {
       expect(count(seen.log, CLOSED)).toBe(0);
       await back(page);
       await expect(book).toHaveCount(0);
-      expect(count(seen.log, CLOSED)).toBe(1);
+      // The dialog is gone at once; its close event, and the closed answer
+      // with it, come on a task of their own.
+      await expect.poll(() => count(seen.log, CLOSED)).toBe(1);
       await expect(page).toHaveURL(/\/index\.html$/);
       // Nothing of the book is left in the history.
       expect(await page.evaluate(() => history.state)).toBeNull();
