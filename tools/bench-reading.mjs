@@ -1,24 +1,61 @@
 // Reading benchmark: the longest main-thread task while a reader moves
-// through the long book on a phone (360 px wide at 2x, processor slowed
-// fourfold), against a target of 50 ms. Once the book is on screen it opens
-// the navigation view at the page list, scrolls the list to its end, shows
-// the outline and scrolls through it, goes to page 500 by the go-to field,
-// then zooms in twice and back to the fitted width. It prints the longest
-// task of each step; it asserts nothing.
+// through a book on a phone (360 px wide at 2x, processor slowed fourfold),
+// against a target of 50 ms. Two books: the long shipped one, and a book of
+// 100,000 pages made for the run (tests/fixtures/long-book.mjs), served in
+// the place of the first cover's book. For each it taps the cover, scrolls
+// through the pages, opens the navigation view at the page list and flings
+// it, shows the outline and scrolls through it, goes to a page by the go-to
+// field, then zooms in twice and back to the fitted width. It prints the
+// longest task of each step; it asserts nothing.
+//
+// Every tap, key and scroll goes in as the phone's own input, and whatever
+// the step needs to know of the page is read before its measuring starts, so
+// that the tasks measured are the app's alone.
 //
 // DARVILO_URL: the served build (npm run bench sets it); the browser is the
 // one that tools/chromium.mjs finds.
+import { longBook } from '../tests/fixtures/long-book.mjs';
 import { BASE, CPU_SLOWDOWN, PHONE } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 
-const LONG_BOOK = 'Mstawa4.pdf';
 const TARGET_MS = 50;
+/** How long the page must stay free of long tasks after a step (the pages
+ *  that it brings drawn) before the next one starts; at most QUIET_LIMIT_MS. */
+const QUIET_MS = 1500;
+const QUIET_LIMIT_MS = 60_000;
+const HUGE_PAGES = 100_000;
+
+/** The books read: their cover, the page that the go-to field asks for, and
+ *  for a made book its contents. */
+const BOOKS = [
+  { name: 'Mstawa4.pdf (634 pages)', cover: 'Mstawa4.pdf', goTo: 500, body: undefined },
+  {
+    name: `a made book of ${HUGE_PAGES.toLocaleString('en')} pages`,
+    cover: 'AlAzkar.pdf',
+    goTo: HUGE_PAGES / 2,
+    body: longBook(HUGE_PAGES),
+  },
+];
 
 function watchTasks() {
   window.benchTasks = [];
+  window.benchLastTask = 0;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.benchTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      window.benchTasks.push(e.duration);
+      window.benchLastTask = e.startTime + e.duration;
+    }
   }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Waits QUIET_MS, then until no long task has run for QUIET_MS.
+ * @param {import('@playwright/test').Page} page */
+async function settle(page) {
+  await page.waitForTimeout(QUIET_MS);
+  await page.waitForFunction((ms) => performance.now() - window.benchLastTask >= ms, QUIET_MS, {
+    polling: 250,
+    timeout: QUIET_LIMIT_MS,
+  });
 }
 
 /** Runs `step` and gives back the longest task that it caused, once the page
@@ -28,81 +65,150 @@ function watchTasks() {
 async function longestTask(page, step) {
   await page.evaluate(() => (window.benchTasks.length = 0));
   await step();
-  await page.waitForTimeout(1500);
+  await settle(page);
   return page.evaluate(() => Math.max(0, ...window.benchTasks));
 }
 
-/** Flings `selector` to its end as a fast finger would: 100 px a frame,
- *  6000 px a second.
+/** The middle of the element that `selector` finds, brought into view, in
+ *  the view's coordinates.
  * @param {import('@playwright/test').Page} page
  * @param {string} selector */
-async function scrollThrough(page, selector) {
-  await page.locator(selector).evaluate(
-    (el) =>
+async function middleOf(page, selector) {
+  const box = await page.evaluate((s) => {
+    const found = document.querySelector(s);
+    if (!found) return undefined;
+    found.scrollIntoView({ block: 'nearest' });
+    const { x, y, width, height } = found.getBoundingClientRect();
+    return { x: x + width / 2, y: y + height / 2 };
+  }, selector);
+  if (!box) throw new Error(`nothing on the page is ${selector}`);
+  return box;
+}
+
+/** A tap as the phone's touch screen gives it.
+ * @param {import('@playwright/test').Page} page
+ * @param {{ x: number; y: number }} at */
+const tap = (page, at) => page.touchscreen.tap(at.x, at.y);
+
+/** Flings `selector` as a fast finger would, 100 px a frame (6000 px a
+ *  second), for at most `frames` frames or to its end.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} selector
+ * @param {number} frames */
+function fling(page, selector, frames) {
+  return page.evaluate(
+    ({ s, most }) =>
       new Promise((done) => {
+        const el = /** @type {HTMLElement} */ (document.querySelector(s));
+        let left = most;
         const step = () => {
           el.scrollTop += 100;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done(undefined);
+          if (--left <= 0 || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) done(undefined);
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
+    { s: selector, most: frames },
   );
 }
 
-const browser = await launchChromium();
-try {
+/** Moves `selector` to its end at once, as a drag of its scroll bar would.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} selector */
+function jumpToEnd(page, selector) {
+  return page.evaluate((s) => {
+    const el = /** @type {HTMLElement} */ (document.querySelector(s));
+    el.scrollTop = el.scrollHeight;
+  }, selector);
+}
+
+/** @param {number} ms */
+const shown = (ms) => (ms ? `${Math.round(ms)} ms` : `none over ${TARGET_MS} ms`);
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {(typeof BOOKS)[number]} book
+ */
+async function readBook(browser, book) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
   await page.addInitScript(watchTasks);
+  const { body } = book;
+  if (body) {
+    await page.route(`**/${book.cover}`, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(new URL('index.html', BASE).href);
   await page.waitForLoadState('networkidle');
-  const shown = page.waitForEvent('console', {
-    predicate: (line) => line.text() === 'document shown',
-    timeout: 120_000,
-  });
-  await page.locator(`.cover-button[data-file="${LONG_BOOK}"]`).click();
-  await shown;
-  // The first pages drawn, the engine is idle.
-  await page.waitForTimeout(5000);
+  // Start-up copies the books; the home page is quiet once it has.
+  await settle(page);
 
-  const nav = page.locator('.book-nav');
+  const cover = await middleOf(page, `.cover-button[data-file="${book.cover}"]`);
   /** @type {Array<[string, () => Promise<unknown>]>} */
   const steps = [
-    ['open the page list', () => page.locator('.book-page-number').click()],
-    ['scroll the page list to its end', () => scrollThrough(page, '.book-nav-pages')],
-    ['show the outline', () => nav.getByRole('tab', { name: 'أبواب الكتاب' }).click()],
-    ['scroll through the outline', () => scrollThrough(page, '.book-nav-outline')],
     [
-      'go to page 500',
+      'tap the cover, first page drawn',
       async () => {
-        await nav.getByRole('tab', { name: 'الصفحات' }).click();
-        await page.locator('.book-goto-field').fill('500');
+        const drawn = page.waitForEvent('console', {
+          predicate: (line) => line.text() === 'document shown',
+          timeout: 180_000,
+        });
+        await tap(page, cover);
+        await drawn;
+      },
+    ],
+    ['scroll through the pages', () => fling(page, '.book-pages', 200)],
+    ['open the page list', async () => tap(page, await middleOf(page, '.book-page-number'))],
+    [
+      'fling the page list, then to its end',
+      async () => {
+        await fling(page, '.book-nav-pages', 300);
+        await jumpToEnd(page, '.book-nav-pages');
+        await fling(page, '.book-nav-pages', 30);
+      },
+    ],
+    ['show the outline', async () => tap(page, await middleOf(page, '#book-nav-tab-outline'))],
+    ['scroll through the outline', () => fling(page, '.book-nav-outline', 300)],
+    [
+      `go to page ${book.goTo} by the go-to field`,
+      async () => {
+        await tap(page, await middleOf(page, '#book-nav-tab-pages'));
+        await tap(page, await middleOf(page, '.book-goto-field'));
+        await page.keyboard.type(String(book.goTo));
         await page.keyboard.press('Enter');
       },
     ],
     [
       'zoom in twice, then fit',
       async () => {
-        await page.locator('.book-zoom-in').click();
-        await page.locator('.book-zoom-in').click();
-        await page.locator('.book-zoom-fit').click();
+        const zoomIn = await middleOf(page, '.book-zoom-in');
+        const fit = await middleOf(page, '.book-zoom-fit');
+        await tap(page, zoomIn);
+        await settle(page);
+        await tap(page, zoomIn);
+        await settle(page);
+        await tap(page, fit);
       },
     ],
   ];
-  console.log(`Reading ${LONG_BOOK} on a ${CPU_SLOWDOWN}x slower processor, 360 px wide at 2x`);
-  console.log(`longest main-thread task of each step (target: at most ${TARGET_MS} ms)`);
+  console.log(`\n${book.name}`);
   let worst = 0;
   for (const [name, step] of steps) {
     const ms = await longestTask(page, step);
     worst = Math.max(worst, ms);
-    console.log(`  ${name.padEnd(34)} ${ms ? `${Math.round(ms)} ms` : `none over ${TARGET_MS} ms`}`);
+    console.log(`  ${name.padEnd(40)} ${shown(ms)}`);
   }
-  console.log(
-    `  ${'longest of all'.padEnd(34)} ${worst ? `${Math.round(worst)} ms` : `none over ${TARGET_MS} ms`}`,
-  );
+  console.log(`  ${'longest of all'.padEnd(40)} ${shown(worst)}`);
+  await context.close();
+}
+
+const browser = await launchChromium();
+try {
+  console.log(`Reading on a ${CPU_SLOWDOWN}x slower processor, 360 px wide at 2x`);
+  console.log(`longest main-thread task of each step (target: at most ${TARGET_MS} ms)`);
+  for (const book of BOOKS) await readBook(browser, book);
 } finally {
   await browser.close();
 }

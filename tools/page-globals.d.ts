@@ -6,5 +6,7 @@ interface Window {
    *  after it, and every long task as [start, duration]. */
   /** The durations of the long tasks since the last reset. */
   benchTasks: number[];
+  /** When the last long task ended, on the page's clock. */
+  benchLastTask: number;
   benchTimes: { tap: number; sound: number; shown: number; longTasks: Array<[number, number]> };
 }
