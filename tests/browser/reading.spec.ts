@@ -47,21 +47,26 @@ function pageBox(book: Locator, number: number): Promise<Box> {
 }
 
 /** Waits until the pages in view are drawn at the current scale, with their
- *  text and structure in. */
+ *  text and structure in, and every other page that has its links in has
+ *  its structure too: the links point into it. */
 async function settled(book: Locator): Promise<void> {
   await expect
     .poll(() =>
       book.locator('.book-pages').evaluate((container) => {
         const view = container.getBoundingClientRect();
-        const pages = [...container.querySelectorAll<HTMLElement>('.page')].filter((page) => {
+        const all = [...container.querySelectorAll<HTMLElement>('.page')];
+        const pages = all.filter((page) => {
           const box = page.getBoundingClientRect();
           return box.bottom > view.top && box.top < view.bottom;
         });
-        return pages.every(
-          (page) =>
-            page.dataset.loaded === 'true' &&
-            page.querySelector('.textLayer:not([hidden])') !== null &&
-            page.querySelector('canvas .structTree') !== null,
+        const hasStructure = (page: HTMLElement) => page.querySelector('canvas .structTree') !== null;
+        return (
+          pages.every(
+            (page) =>
+              page.dataset.loaded === 'true' &&
+              page.querySelector('.textLayer:not([hidden])') !== null &&
+              hasStructure(page),
+          ) && all.every((page) => !page.querySelector('.annotationLayer') || hasStructure(page))
         );
       }),
     )

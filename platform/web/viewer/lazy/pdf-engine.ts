@@ -17,7 +17,7 @@ import {
   type PDFDocumentProxy,
   type PDFPageProxy,
 } from 'pdfjs-dist';
-import { EventBus, PDFLinkService, PDFViewer, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFLinkService, PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
@@ -25,6 +25,7 @@ import { RANGE_CHUNK, type BookSource } from './file';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
+import { textOrder, type TextOrder } from './text';
 import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle } from './zoom';
 import './pages.css';
 
@@ -184,6 +185,14 @@ export function showPdf(
     const renderHighestPriority = queue.renderHighestPriority.bind(queue);
     queue.renderHighestPriority = (visible) => {
       if (!covered) renderHighestPriority(visible);
+    };
+    // Each page's text comes into view in slices, and is put in reading
+    // order after (see text.ts), in place of the engine's own keeper.
+    const renderView = queue.renderView.bind(queue);
+    queue.renderView = (view) => {
+      if (view instanceof PDFPageView)
+        (view as { _accessibilityManager?: TextOrder })._accessibilityManager ??= textOrder();
+      return renderView(view);
     };
   }
   const controls: BookControls = {

@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { textOrder } from './text';
+
+type Box = [x: number, y: number, width: number, height: number];
+
+/** Gives `element` the place `box` on the screen. */
+function stand(element: HTMLElement, [x, y, width, height]: Box): HTMLElement {
+  element.getBoundingClientRect = () => ({ x, y, width, height }) as DOMRect;
+  return element;
+}
+
+/** A page's text layer as the engine makes it, with its closing part: one
+ *  span for each box. */
+function layer(boxes: Box[]): { layer: HTMLElement; spans: HTMLElement[] } {
+  const made = document.createElement('div');
+  made.className = 'textLayer';
+  const spans = boxes.map((box, i) => {
+    const span = stand(document.createElement('span'), box);
+    span.textContent = `w${i}`;
+    span.setAttribute('role', 'presentation');
+    return span;
+  });
+  const end = document.createElement('div');
+  end.className = 'endOfContent';
+  made.append(...spans, end);
+  document.body.append(made);
+  return { layer: made, spans };
+}
+
+/** A link of the annotation layer, with its id, at `box`. */
+function link(id: string, box: Box): HTMLElement {
+  const made = stand(document.createElement('section'), box);
+  made.id = id;
+  document.body.append(made);
+  return made;
+}
+
+/** The browser's intersection observer, as far as the layer uses it: each
+ *  element observed is reported with its box on the next frame. */
+function FakeObserver(report: (entries: Array<{ target: Element; boundingClientRect: DOMRect }>) => void) {
+  let frame = 0;
+  const observed: Element[] = [];
+  return {
+    observe(target: Element) {
+      observed.push(target);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() =>
+        report(observed.map((t) => ({ target: t, boundingClientRect: t.getBoundingClientRect() }))),
+      );
+    },
+    disconnect() {
+      cancelAnimationFrame(frame);
+    },
+  };
+}
+
+/** Runs the frames and tasks that the layer waits for. */
+const later = () => vi.runAllTimersAsync();
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'queueMicrotask'],
+  });
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('the reading order of a page’s text', () => {
+  // Two lines, made out of order as the engine may make them: the second
+  // line's span first, and the first line's spans from the right.
+  const lines = () =>
+    layer([
+      [0, 100, 200, 20],
+      [150, 0, 100, 20],
+      [0, 0, 100, 20],
+    ]).spans;
+
+  it('points at a link from the span that it follows', async () => {
+    const [second, end, start] = lines();
+    const order = textOrder();
+    order.setTextMapping([second, end, start]);
+    order.enable();
+    // Between the two spans of the first line; asked before the order is known.
+    expect(order.addPointerInTextLayer(link('link-1', [110, 0, 30, 20]), false)).toBeNull();
+    expect(start.hasAttribute('aria-owns')).toBe(false);
+    await later();
+    expect(start.getAttribute('aria-owns')).toBe('link-1');
+    expect(start.hasAttribute('role')).toBe(false);
+    expect(end.hasAttribute('aria-owns')).toBe(false);
+    // After the last span of all, asked once the order is known.
+    order.addPointerInTextLayer(link('link-2', [0, 200, 50, 20]), false);
+    await later();
+    expect(second.getAttribute('aria-owns')).toBe('link-2');
+  });
+
+  it('takes a pointer away again, and the span stands for nothing once it points at none', async () => {
+    const [second, end, start] = lines();
+    const order = textOrder();
+    order.setTextMapping([second, end, start]);
+    order.enable();
+    const one = link('a', [110, 0, 10, 20]);
+    const two = link('b', [120, 0, 10, 20]);
+    order.addPointerInTextLayer(one, false);
+    order.addPointerInTextLayer(two, false);
+    await later();
+    expect(start.getAttribute('aria-owns')).toBe('a b');
+    order.removePointerInTextLayer(one);
+    expect(start.getAttribute('aria-owns')).toBe('b');
+    order.removePointerInTextLayer(two);
+    expect(start.hasAttribute('aria-owns')).toBe(false);
+    expect(start.getAttribute('role')).toBe('presentation');
+  });
+
+  it('puts a long layer in a slice a frame, all of it in the end, in its order', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const order = textOrder();
+    order.setTextMapping(made.spans);
+    order.enable();
+    const waiting = () => made.spans.filter((s) => s.parentElement?.hidden).length;
+    expect(waiting()).toBe(250);
+    await vi.advanceTimersToNextFrame();
+    expect(waiting()).toBe(100);
+    await later();
+    expect(waiting()).toBe(0);
+    expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
+    expect(made.layer.lastElementChild?.className).toBe('endOfContent');
+  });
+
+  it('a layer taken away stops coming in and being sorted, and its waiting links are dropped', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const order = textOrder();
+    order.setTextMapping(made.spans);
+    order.enable();
+    order.addPointerInTextLayer(link('x', [0, 0, 1, 20]), false);
+    order.disable();
+    await later();
+    expect(made.spans.filter((s) => s.parentElement?.hidden)).toHaveLength(250);
+    expect(made.spans.some((s) => s.hasAttribute('aria-owns'))).toBe(false);
+  });
+});

@@ -1,0 +1,218 @@
+// The text layer of a drawn page: the transparent text over the page's
+// picture that the reader selects and assistive technology reads. The engine
+// puts a page's text in as one piece, hundreds of spans at once, and at once
+// sorts them by where they stand, asking the layout of each span many times
+// over, to know where each link of the page falls in the reading order. On a
+// dense page that held a slow phone for half a second. Here the text comes in
+// a slice a frame, and the places of its spans are read from the browser's
+// own frame work (an intersection observer), never by forcing a layout.
+
+/** Spans put in a frame: a slice that a slow phone styles and lays out well
+ *  within a frame's work. */
+const SLICE = 150;
+
+/** A box as the sorting reads it. */
+interface Place {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the engine asks of the keeper of a text layer's reading order: the
+ *  layer's spans as it makes them, the layer in place or taken away, and
+ *  each link (or other annotation) to be pointed at from the span that it
+ *  follows. Pointers are made once the places are known; until then the
+ *  engine is told, as it expects, that none was made yet. */
+export interface TextOrder {
+  setTextMapping(spans: HTMLElement[]): void;
+  enable(): void;
+  disable(): void;
+  addPointerInTextLayer(element: HTMLElement, isRemovable: boolean): string | null;
+  removePointerInTextLayer(element: HTMLElement): void;
+}
+
+/** The engine's order of two boxes: by line from the top, and along a line
+ *  by their middles; an empty box goes last. */
+function compare(a: Place, b: Place): number {
+  if (a.width === 0 && a.height === 0) return 1;
+  if (b.width === 0 && b.height === 0) return -1;
+  const middleA = a.y + a.height / 2;
+  const middleB = b.y + b.height / 2;
+  if (middleA <= b.y && middleB >= a.y + a.height) return -1;
+  if (middleB <= a.y && middleA >= b.y + b.height) return 1;
+  return a.x + a.width / 2 - (b.x + b.width / 2);
+}
+
+/** Gives `done` the places of `elements` as the next frame lays them out. */
+function placesOf(elements: Element[], done: (places: Map<Element, Place>) => void): () => void {
+  const places = new Map<Element, Place>();
+  const watch = new IntersectionObserver((entries) => {
+    for (const { target, boundingClientRect: box } of entries) places.set(target, box);
+    if (places.size < elements.length) return;
+    watch.disconnect();
+    done(places);
+  });
+  for (const element of elements) watch.observe(element);
+  return () => watch.disconnect();
+}
+
+/** The text layer's parts after the first `start`, but its closing part. */
+function partsAfter(layer: Element, start: number): Element[] {
+  return [...layer.children].slice(start).filter((part) => !part.classList.contains('endOfContent'));
+}
+
+/** A fresh keeper of one page's text order. */
+export function textOrder(): TextOrder {
+  let spans: HTMLElement[] = [];
+  /** The spans in reading order, with their places, once known. */
+  let sorted: Array<{ span: HTMLElement; place: Place }> | undefined;
+  /** Each pointer made, by the id of what it points at: its span. */
+  const pointers = new Map<string, HTMLElement>();
+  /** Pointers asked for and not yet made. */
+  const waiting = new Map<HTMLElement, boolean>();
+  /** Stops what the layer has under way: slices, a reading of places. */
+  let stop = () => {};
+  /** Whether the pointers asked for in this task are to be made. */
+  let asking = false;
+
+  const pointAt = (id: string, span: HTMLElement) => {
+    const owns = span.getAttribute('aria-owns');
+    if (!owns?.split(' ').includes(id)) span.setAttribute('aria-owns', owns ? `${owns} ${id}` : id);
+    span.removeAttribute('role');
+  };
+
+  /** Makes the waiting pointers, once their places are known. */
+  const point = () => {
+    if (!sorted || waiting.size === 0) return;
+    const asked = [...waiting];
+    waiting.clear();
+    stop = placesOf(
+      asked.map(([element]) => element),
+      (places) => {
+        for (const [element, isRemovable] of asked) {
+          const place = places.get(element);
+          if (sorted && place) pointFrom(element, place, isRemovable);
+        }
+      },
+    );
+  };
+
+  const pointFrom = (element: HTMLElement, place: Place, isRemovable: boolean) => {
+    if (!sorted || sorted.length === 0 || !element.id) return;
+    if (isRemovable) order.removePointerInTextLayer(element);
+    // The first span that the element goes before; it follows the one before.
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(place, sorted[middle].place) < 0) high = middle;
+      else low = middle + 1;
+    }
+    const span = sorted[Math.max(0, low - 1)].span;
+    pointAt(element.id, span);
+    pointers.set(element.id, span);
+  };
+
+  const sort = (made: HTMLElement[]) => {
+    stop = placesOf(made, (places) => {
+      sorted = made.map((span) => ({ span, place: places.get(span) ?? { x: 0, y: 0, width: 0, height: 0 } }));
+      sorted.sort((a, b) => compare(a.place, b.place));
+      // The text was drawn again: the pointers made before are made again.
+      for (const [id, before] of pointers) {
+        const index = made.indexOf(before);
+        if (index >= 0 && document.getElementById(id)) pointAt(id, before);
+        else pointers.delete(id);
+      }
+      point();
+    });
+  };
+
+  const order: TextOrder = {
+    setTextMapping(made) {
+      spans = made;
+    },
+    enable() {
+      stop();
+      const made = spans.slice();
+      const layer = made[0]?.closest('.textLayer');
+      if (!layer) return;
+      // The parts past the first slice wait in a hidden part of the layer,
+      // which the browser neither styles nor lays out, and where the page's
+      // structure still finds them; each frame puts the next slice back in
+      // its place before it.
+      let count = 0;
+      let kept = 0;
+      for (const part of layer.children) {
+        if (count >= SLICE) break;
+        count += 1 + part.getElementsByTagName('span').length;
+        kept++;
+      }
+      const rest = partsAfter(layer, kept);
+      if (rest.length === 0) {
+        sort(made);
+        return;
+      }
+      const waitingRoom = document.createElement('div');
+      waitingRoom.hidden = true;
+      waitingRoom.append(...rest);
+      const end = layer.querySelector(':scope > .endOfContent');
+      if (end) end.before(waitingRoom);
+      else layer.append(waitingRoom);
+      let next = 0;
+      let frame = 0;
+      const putSlice = () => {
+        const slice: Element[] = [];
+        for (let put = 0; put < SLICE && next < rest.length; next++) {
+          slice.push(rest[next]);
+          put += 1 + rest[next].getElementsByTagName('span').length;
+        }
+        waitingRoom.before(...slice);
+        if (next < rest.length) {
+          frame = requestAnimationFrame(putSlice);
+          return;
+        }
+        waitingRoom.remove();
+        sort(made);
+      };
+      frame = requestAnimationFrame(putSlice);
+      stop = () => cancelAnimationFrame(frame);
+    },
+    disable() {
+      stop();
+      sorted = undefined;
+      waiting.clear();
+    },
+    addPointerInTextLayer(element, isRemovable) {
+      if (!element.id) return null;
+      waiting.set(element, isRemovable);
+      // The engine asks for a page's links one after the other: their
+      // places are read together.
+      if (!asking) {
+        asking = true;
+        queueMicrotask(() => {
+          asking = false;
+          point();
+        });
+      }
+      return null;
+    },
+    removePointerInTextLayer(element) {
+      waiting.delete(element);
+      const { id } = element;
+      const span = pointers.get(id);
+      if (!span) return;
+      pointers.delete(id);
+      const left = (span.getAttribute('aria-owns') ?? '')
+        .split(' ')
+        .filter((other) => other && other !== id)
+        .join(' ');
+      if (left) span.setAttribute('aria-owns', left);
+      else {
+        span.removeAttribute('aria-owns');
+        span.setAttribute('role', 'presentation');
+      }
+    },
+  };
+  return order;
+}
