@@ -97,16 +97,24 @@ function dataUrl(folder: string): string {
 }
 
 /** The book as the engine takes it: its bytes, or, for a book read in
- *  ranges, a transport that hands the engine the pieces it asks for. A
- *  piece that cannot be read fails the book. */
+ *  ranges, a transport that hands the engine the pieces it asks for while
+ *  the book is `open`. A piece that cannot be read fails the book. */
 function bookData(
   source: BookSource,
+  open: () => boolean,
   fail: (error: PlatformError) => void,
 ): { data: Uint8Array } | { range: PDFDataRangeTransport } {
   if ('data' in source) return { data: source.data };
   const range = new PDFDataRangeTransport(source.length, source.head);
   range.requestDataRange = (begin: number, end: number) =>
-    source.read(begin, end, (bytes) => range.onDataRange(begin, bytes), fail);
+    source.read(
+      begin,
+      end,
+      (bytes) => {
+        if (open()) range.onDataRange(begin, bytes);
+      },
+      fail,
+    );
   return { range };
 }
 
@@ -148,7 +156,7 @@ export function showPdf(
     events.failed(error);
   };
   const task = getDocument({
-    ...bookData(source, fail),
+    ...bookData(source, () => !ended, fail),
     rangeChunkSize: RANGE_CHUNK,
     // Pages are read as they are shown, not the whole book behind them.
     disableAutoFetch: true,
