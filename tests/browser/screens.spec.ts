@@ -106,6 +106,27 @@ async function coverBoxes(page: Page) {
 }
 
 test.describe('cover layout', () => {
+  test('the first cover is asked for from the head of the page, and drawn from that one answer', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/images/book/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto('index.html', { waitUntil: 'load' });
+    const first = page.locator('.cover-image').first();
+    await expect(first).toHaveJSProperty('complete', true);
+    expect(await first.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    const preload = page.locator('head link[rel="preload"][as="image"]');
+    await expect(preload).toHaveCount(1);
+    expect(await preload.evaluate((l: HTMLLinkElement) => l.href)).toBe(
+      await first.evaluate((i: HTMLImageElement) => i.src),
+    );
+    // One request per cover: the image took the answer to the head's.
+    expect([...asked].sort()).toEqual([...new Set(asked)].sort());
+    expect(asked).toHaveLength(5);
+  });
+
   test('at 360 px the covers stand one below the other in catalogue order', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('index.html');
