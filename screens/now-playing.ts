@@ -112,13 +112,32 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
   body.append(root, announcer);
   strip = { root, title, section, status, elapsed, total, seek, toggle, announcer };
 
-  // The page keeps room for the strip below its last row while it shows.
+  // The face of the step numbers, which nothing else on the screen shows,
+  // loads on an idle moment where the browser tells of one: the strip's
+  // first showing then waits for no font, nor lays its words out again.
+  if ('requestIdleCallback' in window) requestIdleCallback(() => loadFace(controls));
   new ResizeObserver(keepRoom).observe(root);
   onLive(show);
 }
 
+function loadFace(controls: HTMLElement): void {
+  const step = controls.querySelector('.now-playing-step');
+  if (step) void document.fonts.load(getComputedStyle(step).font, step.textContent ?? '');
+}
+
 function keepRoom(): void {
-  document.documentElement.style.setProperty('--now-playing-room', `${strip!.root.offsetHeight}px`);
+  const { root } = strip!;
+  setRoom(root.hidden ? 0 : root.offsetHeight);
+}
+
+/** The page keeps room for the strip below its last row while it shows, and
+ *  what is scrolled into view (a focused button) stops above it. Set on the
+ *  two elements themselves: a property that every element inherits would
+ *  restyle the whole page. */
+function setRoom(height: number): void {
+  const room = height > 0 ? `${height}px` : '';
+  document.body.style.paddingBottom = room;
+  document.documentElement.style.scrollPaddingBottom = room;
 }
 
 function control(symbol: string, name: string, action: () => void, note?: string): HTMLButtonElement {
@@ -131,6 +150,13 @@ function control(symbol: string, name: string, action: () => void, note?: string
 
 function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson): void {
   const s = strip!;
+  if (now && s.root.hidden) {
+    // Its size stays as it was while hidden, so the observer does not hear
+    // of it: the room comes with it, measured before anything changes.
+    const height = s.root.offsetHeight;
+    s.root.hidden = false;
+    setRoom(height);
+  }
   const said = SAID[event];
   if (said) s.announcer.textContent = `${said}: ${lesson.title}`;
   markRow(now?.audioFile);
@@ -141,7 +167,6 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
     dragging = false;
     return;
   }
-  s.root.hidden = false;
   s.root.dataset.state = now.state;
   s.title.textContent = now.title;
   s.section.textContent = now.section;

@@ -271,7 +271,8 @@ test.describe('the keyboard alone', () => {
     // Every focusable thing, in Tab order, follows the page's reading order.
     const domOrder = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('a[href], button')]
-        .filter((n) => n.offsetParent !== null)
+        // Shown and seen: a hidden strip keeps its boxes, unseen and untabbable.
+        .filter((n) => n.checkVisibility({ checkVisibilityCSS: true }))
         .map((n) => n.id || n.getAttribute('aria-controls') || n.getAttribute('href') || ''),
     );
     await page.locator('.section-toggle').first().focus();
