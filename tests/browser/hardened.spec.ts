@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { home, SHOWN } from './books';
 import { deepOutline, giantImage, inflationBomb, linkWithBase } from '../fixtures/hostile-pdfs';
+import { longBook } from '../fixtures/long-book.mjs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
 // the reader gets what the book can show or a clear message, never a page
@@ -93,6 +94,34 @@ test.describe('every request to the engine ends', () => {
     await book.getByRole('button', { name: 'فهرس الكتاب' }).click();
     await expect(book.locator('.book-outline')).toHaveText(OUTLINE_FAILED, { timeout: PAST_DEADLINE });
   });
+});
+
+test('a book of 100,000 pages opens, and its page list and the go-to field reach any page', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const seen = await home(page);
+  const book = await openAsFirstBook(page, longBook(100_000));
+  await expect.poll(() => seen.log.filter((l) => l === SHOWN).length, { timeout: 60_000 }).toBe(1);
+  const pageButton = book.locator('.book-page-number');
+  await expect(pageButton).toHaveText('1 / 100000');
+  // The page list reaches its last page from the keyboard.
+  await pageButton.click();
+  const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+  await expect(nav.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeFocused();
+  await page.keyboard.press('End');
+  const last = nav.getByRole('button', { name: 'الصفحة 100000', exact: true });
+  await expect(last).toBeFocused();
+  await last.click();
+  await expect(pageButton).toHaveText('100000 / 100000');
+  await expect(book.locator('.page[data-page-number="100000"] .textLayer')).toHaveText('100000');
+  // And the go-to field any other.
+  await pageButton.click();
+  await nav.getByRole('textbox', { name: 'انتقال إلى الصفحة' }).fill('٥٠٠٠٠');
+  await page.keyboard.press('Enter');
+  await expect(pageButton).toHaveText('50000 / 100000');
+  await expect(book.locator('.page[data-page-number="50000"] .textLayer')).toHaveText('50000');
+  expect(seen.alerts).toEqual([]);
 });
 
 test('a page that the engine cannot draw gets a note in its place', async ({ page }) => {

@@ -17,7 +17,13 @@ import {
   type PDFDocumentProxy,
   type PDFPageProxy,
 } from 'pdfjs-dist';
-import { EventBus, PDFLinkService, PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  EventBus,
+  PDFLinkService,
+  PDFPageView,
+  PDFViewer,
+  RenderingStates,
+} from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
@@ -25,7 +31,7 @@ import { RANGE_CHUNK, type BookSource } from './file';
 import type { OutlineEntry } from './nav';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
-import { textOrder, type TextOrder } from './text';
+import { comeInSlices, textOrder, type TextOrder } from './text';
 import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle } from './zoom';
 import './pages.css';
 
@@ -203,6 +209,7 @@ export function showPdf(
       return renderView(view);
     };
   }
+  rescaleLazily(viewer);
   const controls: BookControls = {
     zoomBy(factor, origin) {
       const target = clamp(viewer.currentScale * factor);
@@ -287,14 +294,27 @@ export function showPdf(
   // focus would scroll the view back: it goes only to the page being read,
   // and never scrolls. The engine calls it before any of its events reach
   // the viewer, so each text layer is given this focus as it comes in.
+  // A text layer shown again after a zoom has been fitted to the new scale
+  // whole: it comes back into view in slices too.
   const textLayers = new MutationObserver((records) => {
     for (const record of records) {
+      const { target } = record;
+      if (record.type === 'attributes') {
+        if (target instanceof HTMLElement && target.classList.contains('textLayer') && !target.hidden)
+          comeInSlices(target, () => {});
+        continue;
+      }
       for (const node of record.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains('textLayer')) focusInPlace(node, viewer);
       }
     }
   });
-  textLayers.observe(places.viewer, { childList: true, subtree: true });
+  textLayers.observe(places.viewer, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
 
   answerWithin(task.promise).then(
     (doc) => {
@@ -357,6 +377,54 @@ const FIT_WIDTH_PADDING = 40;
 function fittedScale(page: PDFPageProxy, container: HTMLElement): number {
   const { width } = page.getViewport({ scale: PixelsPerInch.PDF_TO_CSS_UNITS });
   return (container.clientWidth - FIT_WIDTH_PADDING) / width;
+}
+
+/** What a change of the pages' scale hands each page's view. */
+interface Refresh {
+  scale?: number;
+  drawingDelay?: number;
+}
+
+/** A change of scale goes over the view of every page of the book, and
+ *  the work that it does there is for the pages drawn: a page never drawn
+ *  (or let go since) has no picture, text or links to fit to the new
+ *  scale, and its box takes its size from one style property of the
+ *  viewer. Such a page's view gets its new scale and nothing more; the
+ *  engine works out the rest when it draws the page. On a long book that
+ *  takes a zoom from a pass over every page to a pass over a few. */
+function rescaleLazily(viewer: PDFViewer): void {
+  const refresh = viewer.refresh.bind(viewer);
+  viewer.refresh = (noUpdate = false, args: Refresh = {}) => {
+    const pages: PDFPageView[] | undefined = viewer._pages;
+    if (!pages || Object.keys(args).some((name) => name !== 'scale' && name !== 'drawingDelay')) {
+      refresh(noUpdate, args);
+      return;
+    }
+    const drawn: PDFPageView[] = [];
+    for (const view of pages) {
+      if (view.renderingState !== RenderingStates.INITIAL || view.canvas) drawn.push(view);
+      else if (args.scale) rescale(view, args.scale);
+    }
+    viewer._pages = drawn;
+    try {
+      refresh(true, args);
+    } finally {
+      viewer._pages = pages;
+    }
+    if (!noUpdate) viewer.update();
+  };
+}
+
+/** Gives the view of a page with nothing drawn the scale `scale`, as the
+ *  engine's own update does before it redraws. */
+function rescale(view: PDFPageView, scale: number): void {
+  view.scale = scale;
+  view.viewport = view.viewport.clone({
+    scale: scale * PixelsPerInch.PDF_TO_CSS_UNITS,
+    rotation: (view.rotation + view.pdfPageRotate) % 360,
+  });
+  // Worked out again from the new size when the page is drawn.
+  view.outputScale = undefined;
 }
 
 function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { textOrder } from './text';
+import { comeInSlices, textOrder } from './text';
 
 type Box = [x: number, y: number, width: number, height: number];
 
@@ -142,5 +142,25 @@ describe('the reading order of a page’s text', () => {
     await later();
     expect(made.spans.filter((s) => s.parentElement?.hidden)).toHaveLength(250);
     expect(made.spans.some((s) => s.hasAttribute('aria-owns'))).toBe(false);
+  });
+
+  it('a layer shown again comes back in slices once, and stops when the engine empties it', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const done = vi.fn();
+    comeInSlices(made.layer, done);
+    // Shown again before the first showing is through: nothing more to do.
+    const again = vi.fn();
+    comeInSlices(made.layer, again);
+    expect(again).toHaveBeenCalledOnce();
+    await later();
+    expect(done).toHaveBeenCalledOnce();
+    expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
+
+    const emptied = vi.fn();
+    comeInSlices(made.layer, emptied);
+    made.layer.replaceChildren();
+    await later();
+    expect(emptied).not.toHaveBeenCalled();
+    expect(made.layer.children).toHaveLength(0);
   });
 });

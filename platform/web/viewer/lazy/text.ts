@@ -10,6 +10,8 @@
 /** Spans put in a frame: a slice that a slow phone styles and lays out well
  *  within a frame's work. */
 const SLICE = 150;
+/** The class of the hidden part of a text layer where its parts wait. */
+const WAITING_ROOM = 'book-text-waiting';
 
 /** A box as the sorting reads it. */
 interface Place {
@@ -59,7 +61,56 @@ function placesOf(elements: Element[], done: (places: Map<Element, Place>) => vo
 
 /** The text layer's parts after the first `start`, but its closing part. */
 function partsAfter(layer: Element, start: number): Element[] {
-  return [...layer.children].slice(start).filter((part) => !part.classList.contains('endOfContent'));
+  return [...layer.children]
+    .slice(start)
+    .filter((part) => !part.classList.contains('endOfContent') && !part.classList.contains(WAITING_ROOM));
+}
+
+/** Puts the text of `layer`, just put in or shown again, into view a slice
+ *  a frame; then calls `done`. The parts past the first slice wait in a
+ *  hidden part of the layer, which the browser neither styles nor lays out,
+ *  and where the page's structure still finds them; each frame puts the next
+ *  slice back in its place before it. Gives back what stops it. */
+export function comeInSlices(layer: Element, done: () => void): () => void {
+  let count = 0;
+  let kept = 0;
+  for (const part of layer.children) {
+    if (count >= SLICE) break;
+    count += 1 + part.getElementsByTagName('span').length;
+    kept++;
+  }
+  const rest = partsAfter(layer, kept);
+  if (rest.length === 0 || layer.querySelector(`:scope > .${WAITING_ROOM}`)) {
+    done();
+    return () => {};
+  }
+  const waitingRoom = document.createElement('div');
+  waitingRoom.className = WAITING_ROOM;
+  waitingRoom.hidden = true;
+  waitingRoom.append(...rest);
+  const end = layer.querySelector(':scope > .endOfContent');
+  if (end) end.before(waitingRoom);
+  else layer.append(waitingRoom);
+  let next = 0;
+  let frame = 0;
+  const putSlice = () => {
+    // The engine has taken the layer's text away, or drawn it anew.
+    if (waitingRoom.parentNode !== layer) return;
+    const slice: Element[] = [];
+    for (let put = 0; put < SLICE && next < rest.length; next++) {
+      slice.push(rest[next]);
+      put += 1 + rest[next].getElementsByTagName('span').length;
+    }
+    waitingRoom.before(...slice);
+    if (next < rest.length) {
+      frame = requestAnimationFrame(putSlice);
+      return;
+    }
+    waitingRoom.remove();
+    done();
+  };
+  frame = requestAnimationFrame(putSlice);
+  return () => cancelAnimationFrame(frame);
 }
 
 /** A fresh keeper of one page's text order. */
@@ -137,46 +188,7 @@ export function textOrder(): TextOrder {
       const made = spans.slice();
       const layer = made[0]?.closest('.textLayer');
       if (!layer) return;
-      // The parts past the first slice wait in a hidden part of the layer,
-      // which the browser neither styles nor lays out, and where the page's
-      // structure still finds them; each frame puts the next slice back in
-      // its place before it.
-      let count = 0;
-      let kept = 0;
-      for (const part of layer.children) {
-        if (count >= SLICE) break;
-        count += 1 + part.getElementsByTagName('span').length;
-        kept++;
-      }
-      const rest = partsAfter(layer, kept);
-      if (rest.length === 0) {
-        sort(made);
-        return;
-      }
-      const waitingRoom = document.createElement('div');
-      waitingRoom.hidden = true;
-      waitingRoom.append(...rest);
-      const end = layer.querySelector(':scope > .endOfContent');
-      if (end) end.before(waitingRoom);
-      else layer.append(waitingRoom);
-      let next = 0;
-      let frame = 0;
-      const putSlice = () => {
-        const slice: Element[] = [];
-        for (let put = 0; put < SLICE && next < rest.length; next++) {
-          slice.push(rest[next]);
-          put += 1 + rest[next].getElementsByTagName('span').length;
-        }
-        waitingRoom.before(...slice);
-        if (next < rest.length) {
-          frame = requestAnimationFrame(putSlice);
-          return;
-        }
-        waitingRoom.remove();
-        sort(made);
-      };
-      frame = requestAnimationFrame(putSlice);
-      stop = () => cancelAnimationFrame(frame);
+      stop = comeInSlices(layer, () => sort(made));
     },
     disable() {
       stop();
