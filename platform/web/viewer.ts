@@ -54,8 +54,9 @@ const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
   () => import('pdfjs-dist'),
   () => import('pdfjs-dist/web/pdf_viewer.mjs'),
   // The faces of the page's fonts that it has not needed yet: the viewer's
-  // Latin text (its close label, the page numbers) needs its own.
-  () => Promise.all([...document.fonts].map((face) => face.load())),
+  // Latin text (its close label, the page numbers) needs its own. A face
+  // that fails stops nothing: the text falls back as anywhere else.
+  () => Promise.allSettled([...document.fonts].map((face) => face.load())),
 ];
 
 /** Loads the viewer's parts from `step` on, one per idle moment. A part that
