@@ -192,8 +192,10 @@ const waitTime = (page, key) =>
 
 /** Puts Playwright's own script into the page before a tap: its first
  * evaluation is a long task on the slowed phone, and would otherwise fall
- * inside the time measured from the tap (the bare page's, not the app's,
- * whose wait for the copies has put it in already).
+ * inside the time measured from the tap (on the home page, the bare book
+ * page's, not the app's, whose wait for the copies has put it in already;
+ * on the listening screen, the app's and the bare player's alike, at a
+ * moment of its own in each).
  * @param {import('@playwright/test').Page} page */
 const readyToMeasure = (page) => page.waitForFunction(() => true);
 
@@ -238,6 +240,7 @@ async function lessonPage(context) {
 async function appTap(context) {
   const { page, button } = await lessonPage(context);
   await page.waitForTimeout(1000);
+  await readyToMeasure(page);
   await button.tap();
   const t = await waitTime(page, 'sound');
   await page.close();
@@ -261,6 +264,7 @@ async function bareTap(context) {
     document.body.prepend(audio, b);
   }, `sounds/${LESSON.file}`);
   await page.waitForTimeout(1000);
+  await readyToMeasure(page);
   await page.locator('#bare-audio').tap();
   const t = await waitTime(page, 'sound');
   await page.close();
