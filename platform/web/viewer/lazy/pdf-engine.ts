@@ -149,6 +149,11 @@ export function showPdf(
     annotationMode: AnnotationMode.ENABLE,
     annotationEditorMode: AnnotationEditorType.DISABLE,
     maxCanvasPixels: CANVAS_PIXELS,
+    // A selection is shown by the browser itself (the style sheet's
+    // ::selection). The engine's own drawing of it watches every text layer
+    // and lays the page out again at each change of it, a long task on a
+    // slow phone whenever a tap or a new page's text comes in.
+    enableSelectionRendering: false,
     pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
