@@ -163,4 +163,19 @@ describe('the reading order of a page’s text', () => {
     expect(emptied).not.toHaveBeenCalled();
     expect(made.layer.children).toHaveLength(0);
   });
+
+  it('a section marked as one part comes in a slice a frame too, each span back in its place', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const section = document.createElement('span');
+    section.className = 'markedContent';
+    section.append(...made.spans);
+    made.layer.prepend(section);
+    comeInSlices(made.layer, () => {});
+    const waiting = () => made.spans.filter((s) => !section.contains(s)).length;
+    expect(waiting()).toBeGreaterThanOrEqual(200);
+    await vi.advanceTimersToNextFrame();
+    expect(waiting()).toBeGreaterThan(0);
+    await later();
+    expect([...section.children]).toEqual(made.spans);
+  });
 });

@@ -59,34 +59,50 @@ function placesOf(elements: Element[], done: (places: Map<Element, Place>) => vo
   return () => watch.disconnect();
 }
 
-/** The text layer's parts after the first `start`, but its closing part. */
-function partsAfter(layer: Element, start: number): Element[] {
-  return [...layer.children]
-    .slice(start)
-    .filter((part) => !part.classList.contains('endOfContent') && !part.classList.contains(WAITING_ROOM));
+/** Spans in `part`, itself counted when it is one. */
+function spansIn(part: Element): number {
+  return (part.localName === 'span' ? 1 : 0) + part.getElementsByTagName('span').length;
+}
+
+/** The parts of `root` that come in one at a time: its children, and for a
+ *  child that holds more than a slice of spans (a section of the book that
+ *  the page's structure marks as one), that child's own parts. */
+function partsOf(root: Element, parts: Element[]): Element[] {
+  for (const part of root.children) {
+    if (part.classList.contains('endOfContent') || part.classList.contains(WAITING_ROOM)) continue;
+    if (spansIn(part) > SLICE && part.children.length > 0) partsOf(part, parts);
+    else parts.push(part);
+  }
+  return parts;
 }
 
 /** Puts the text of `layer`, just put in or shown again, into view a slice
- *  a frame; then calls `done`. The parts past the first slice wait in a
- *  hidden part of the layer, which the browser neither styles nor lays out,
- *  and where the page's structure still finds them; each frame puts the next
- *  slice back in its place before it. Gives back what stops it. */
+ *  a frame; then calls `done`. Each part past the first slice leaves a mark
+ *  in its place and waits in a hidden part of the layer, which the browser
+ *  neither styles nor lays out, and where the page's structure still finds
+ *  it; each frame puts the next slice back at its marks. Gives back what
+ *  stops it. */
 export function comeInSlices(layer: Element, done: () => void): () => void {
-  let count = 0;
-  let kept = 0;
-  for (const part of layer.children) {
-    if (count >= SLICE) break;
-    count += 1 + part.getElementsByTagName('span').length;
-    kept++;
+  if (layer.querySelector(`:scope > .${WAITING_ROOM}`)) {
+    done();
+    return () => {};
   }
-  const rest = partsAfter(layer, kept);
-  if (rest.length === 0 || layer.querySelector(`:scope > .${WAITING_ROOM}`)) {
+  const parts = partsOf(layer, []);
+  let first = 0;
+  for (let count = 0; first < parts.length && count < SLICE; first++) count += spansIn(parts[first]);
+  const rest = parts.slice(first);
+  if (rest.length === 0) {
     done();
     return () => {};
   }
   const waitingRoom = document.createElement('div');
   waitingRoom.className = WAITING_ROOM;
   waitingRoom.hidden = true;
+  const marks = rest.map((part) => {
+    const mark = document.createComment('');
+    part.replaceWith(mark);
+    return mark;
+  });
   waitingRoom.append(...rest);
   const end = layer.querySelector(':scope > .endOfContent');
   if (end) end.before(waitingRoom);
@@ -96,12 +112,10 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
   const putSlice = () => {
     // The engine has taken the layer's text away, or drawn it anew.
     if (waitingRoom.parentNode !== layer) return;
-    const slice: Element[] = [];
     for (let put = 0; put < SLICE && next < rest.length; next++) {
-      slice.push(rest[next]);
-      put += 1 + rest[next].getElementsByTagName('span').length;
+      put += spansIn(rest[next]);
+      marks[next].replaceWith(rest[next]);
     }
-    waitingRoom.before(...slice);
     if (next < rest.length) {
       frame = requestAnimationFrame(putSlice);
       return;
