@@ -20,6 +20,10 @@ if (!Number.isInteger(port)) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'darvilo-nginx-'));
+// Started by root, nginx's workers would run as "nobody", who cannot read a
+// checkout in a private folder (a CI home, a fresh temporary folder): this
+// server on the loopback address runs them as root instead.
+const user = process.getuid?.() === 0 ? 'user root;\n' : '';
 const site = readFileSync(resolve(import.meta.dirname, '../deploy/nginx.conf'), 'utf8')
   .replace(/^\s*listen \[::\]:80;\n/m, '')
   .replace(/^(\s*)listen 80;/m, `$1listen 127.0.0.1:${port};`)
@@ -30,7 +34,7 @@ writeFileSync(join(work, 'site.conf'), site);
 writeFileSync(
   join(work, 'nginx.conf'),
   `daemon off;
-worker_processes 2;
+${user}worker_processes 2;
 pid ${work}/nginx.pid;
 error_log ${work}/error.log;
 events { worker_connections 256; }
