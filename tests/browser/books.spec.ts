@@ -98,6 +98,15 @@ async function pageWidth(page: Page): Promise<number> {
 }
 
 /** A question of the app's yes/no dialog. */
+/** A tap on the first cover whose book the viewer refuses with `message`:
+ *  the message alone, and no viewer left on screen. */
+async function expectRefused(page: Page, seen: Seen, message: string): Promise<void> {
+  await cover(page, 'AlAzkar.pdf').click();
+  await expect.poll(() => seen.alerts).toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${message}`]);
+  await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+  expect(count(seen.log, SHOWN) + count(seen.log, CLOSED)).toBe(0);
+}
+
 function question(page: Page, text: string): Locator {
   return page
     .locator('dialog.app-dialog')
@@ -437,11 +446,8 @@ test.describe('a book that cannot be shown', () => {
     test(`${what}: the home page says so, and nothing stays on screen`, async ({ page }) => {
       const seen = await home(page);
       await serveAsFirstBook(page, body());
-      await cover(page, 'AlAzkar.pdf').click();
-      await expect.poll(() => seen.alerts).toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${message}`]);
-      await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
+      await expectRefused(page, seen, message);
       expect(seen.log.filter((l) => l.startsWith(`${VIEW_FAILED}AlAzkar.pdf`))).toHaveLength(1);
-      expect(count(seen.log, SHOWN) + count(seen.log, CLOSED)).toBe(0);
       await expect(page).toHaveURL(/\/index\.html$/);
       // The back key is the home page's again.
       expect(await page.evaluate(() => history.state)).toBeNull();
@@ -509,10 +515,7 @@ test.describe('a book read in byte ranges', () => {
     test(`${what}: the home page says so, and nothing stays on screen`, async ({ page }) => {
       const seen = await home(page);
       await serveInRanges(page, body());
-      await cover(page, 'AlAzkar.pdf').click();
-      await expect.poll(() => seen.alerts).toEqual([`${VIEW_FAILED}AlAzkar.pdf: ${message}`]);
-      await expect(page.locator('dialog.book-viewer')).toHaveCount(0);
-      expect(count(seen.log, SHOWN) + count(seen.log, CLOSED)).toBe(0);
+      await expectRefused(page, seen, message);
     });
   }
 });
