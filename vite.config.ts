@@ -60,7 +60,7 @@ export default defineConfig({
     iconPathsPlugin(),
     listeningScreens(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
-    viewerEnginePatch(),
+    viewerEnginePatch(root),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'platform/web',

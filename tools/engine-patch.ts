@@ -1,23 +1,85 @@
-// Build step: one change to the PDF engine's page module. At load it makes
-// an Error as the prototype of its own exceptions; wherever the browser
-// keeps detailed stack traces (with developer tools attached, say) that
-// Error's stack holds the module's top-level code, whose source positions
-// the browser then works out by parsing the whole module again: a task of
-// about 80 ms on a phone, on the home page, where the viewer is readied
-// ahead of the first book. A plain object that inherits from Error's
-// prototype serves the same: the engine's exceptions stay Errors.
+// Build step: two changes to the PDF engine, each checked against the
+// engine's own text, so that a release that changes either line fails the
+// build and is looked at again.
+//
+// The page module: at load it makes an Error as the prototype of its own
+// exceptions; wherever the browser keeps detailed stack traces (with
+// developer tools attached, say) that Error's stack holds the module's
+// top-level code, whose source positions the browser then works out by
+// parsing the whole module again: a task of about 80 ms on a phone, on the
+// home page, where the viewer is readied ahead of the first book. A plain
+// object that inherits from Error's prototype serves the same: the engine's
+// exceptions stay Errors.
+//
+// The worker: a compressed stream grows for as long as it inflates, so a
+// 1 MB book could ask for gigabytes. A stream that would pass STREAM_LIMIT
+// counts as damaged instead, and the engine draws what the rest of the page
+// holds. The worker inflates in two ways, both bounded: the browser's own
+// decompression (whose parts a larger stream drops for an empty one) and
+// the engine's own code (whose buffer refuses to grow past the limit).
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
 const MADE_AT_LOAD = 'BaseException.prototype = new Error();';
 const INHERITED = 'BaseException.prototype = Object.create(Error.prototype);';
 
-export function viewerEnginePatch(): Plugin {
+const WORKER = 'pdfjs-dist/build/pdf.worker.min.mjs';
+/** Above the largest image the viewer lets the engine decode (20 million
+ *  pixels of four bytes on a phone), far below a phone's memory. */
+export const STREAM_LIMIT = 128 * 1024 * 1024;
+/** Compressed bytes given to the browser's decompression at a time: at most
+ *  about a thousand times as much comes out of them. */
+const FED_SLICE = 16 * 1024;
+const WORKER_CHANGES = [
+  {
+    was: 'ensureBuffer(e){const t=this.buffer;if(e<=t.byteLength)return t;',
+    now: `ensureBuffer(e){if(e>${STREAM_LIMIT})throw new Error("stream larger than ${STREAM_LIMIT} bytes");const t=this.buffer;if(e<=t.byteLength)return t;`,
+  },
+  {
+    // Fed whole, the browser inflates the stream before any part is read.
+    was: 's.write(t).catch(()=>{});s.close().catch(()=>{});',
+    now: `(async()=>{for(let k=0;k<t.length;k+=${FED_SLICE})await s.write(t.subarray(k,k+${FED_SLICE}));await s.close()})().catch(()=>{});`,
+  },
+  {
+    was: 'r.push(e);i+=e.byteLength}',
+    now: `r.push(e);i+=e.byteLength;if(i>${STREAM_LIMIT}){o.cancel().catch(()=>{});return{decompressed:new Uint8Array(0),compressed:t}}}`,
+  },
+];
+
+/** The engine's worker script with its streams bounded; fails on a release
+ *  whose code differs. */
+export function boundedWorker(code: string): string {
+  return WORKER_CHANGES.reduce((patched, { was, now }) => {
+    if (patched.split(was).length !== 2)
+      throw new Error(`the PDF engine's worker no longer has "${was}" once`);
+    return patched.replace(was, now);
+  }, code);
+}
+
+export function viewerEnginePatch(root: string): Plugin {
+  const patchedWorker = join(root, 'node_modules/.darvilo', 'pdf.worker.min.mjs');
   return {
     name: 'darvilo-viewer-engine-patch',
+    enforce: 'pre',
+    buildStart() {
+      const original = createRequire(join(root, 'package.json')).resolve(WORKER);
+      mkdirSync(dirname(patchedWorker), { recursive: true });
+      // Builds of one checkout may run side by side: each writes its own
+      // file and moves it in whole.
+      const written = `${patchedWorker}.${process.pid}`;
+      writeFileSync(written, boundedWorker(readFileSync(original, 'utf8')));
+      renameSync(written, patchedWorker);
+    },
+    // The worker ships as a file of its own: the app's import of it gets
+    // the bounded copy, so its name's hash is that of what ships.
+    resolveId(source) {
+      return source === `${WORKER}?url` ? `${patchedWorker}?url` : undefined;
+    },
     transform(code, id) {
       if (!MODULE.test(id.split('?')[0])) return undefined;
-      // An engine release that changes this line must be looked at again.
       if (!code.includes(MADE_AT_LOAD)) this.error(`the PDF engine no longer has "${MADE_AT_LOAD}"`);
       return { code: code.replace(MADE_AT_LOAD, INHERITED), map: null };
     },

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { home, SHOWN } from './books';
-import { deepOutline, giantImage, inflationBomb, linkWithBase } from '../fixtures/hostile-pdfs';
+import {
+  contentInflationBomb,
+  deepOutline,
+  giantImage,
+  inflationBomb,
+  linkWithBase,
+} from '../fixtures/hostile-pdfs';
 import { longBook } from '../fixtures/long-book.mjs';
 
 // Books built to hurt the viewer: each is opened from the first cover, and
@@ -50,6 +56,7 @@ test.describe('memory stays within a phone', () => {
 
   for (const [what, make, words] of [
     ['a 1 MB book that inflates to 1 GiB', inflationBomb, 'Inflation'],
+    ['a 1 MB page content that inflates to 1 GiB', contentInflationBomb, 'Contents'],
     ['a 30000×30000 image', giantImage, 'Giant'],
   ] as const) {
     test(`${what} shows its text, and the page stays small`, async ({ page }) => {
