@@ -48,6 +48,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 700,
     rollupOptions: { input: Object.fromEntries(PAGES.map((p) => [p, resolve(root, `${p}.html`)])) },
   },
+  // The engine is served as it ships, not bundled ahead, so that the
+  // development server makes the build's changes to it too (engine-patch.ts).
+  optimizeDeps: { exclude: ['pdfjs-dist'] },
   // Only the production build carries the policy (see cspMeta).
   server: { headers: NOSNIFF },
   preview: { headers: { ...NOSNIFF, 'Content-Security-Policy': CSP_HEADER }, port: 4173, strictPort: false },

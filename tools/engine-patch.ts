@@ -1,5 +1,5 @@
-// Build step: two changes to the PDF engine, each checked against the
-// engine's own text, so that a release that changes either line fails the
+// Build step: a few changes to the PDF engine, each checked against the
+// engine's own text, so that a release that changes one of them fails the
 // build and is looked at again.
 //
 // The page module: at load it makes an Error as the prototype of its own
@@ -17,6 +17,13 @@
 // holds. The worker inflates in two ways, both bounded: the browser's own
 // decompression (whose parts a larger stream drops for an empty one) and
 // the engine's own code (whose buffer refuses to grow past the limit).
+//
+// The viewer component: it makes the view of every page of a book (a box in
+// the page, with its size) in one task before it draws the first, on a long
+// book most of the time from the tap to the first page. Its loop becomes a
+// maker of one page's view that a viewer may be given in
+// `pageViewMaker(make, pagesCount)`, to make the views near the view first
+// and the others later; a viewer given none makes them all at once.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -49,14 +56,40 @@ const WORKER_CHANGES = [
   },
 ];
 
-/** The engine's worker script with its streams bounded; fails on a release
- *  whose code differs. */
-export function boundedWorker(code: string): string {
-  return WORKER_CHANGES.reduce((patched, { was, now }) => {
+const VIEWER = /\/node_modules\/pdfjs-dist\/web\/pdf_viewer\.mjs$/;
+const VIEWER_CHANGES = [
+  {
+    was: 'for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) {\n        const pageView = new PDFPageView({',
+    now: 'const makePageView = pageNum => new PDFPageView({',
+  },
+  {
+    was: '        });\n        this._pages.push(pageView);\n      }\n      this._pages[0]?.setPdfPage(firstPdfPage);',
+    now:
+      '        });\n' +
+      '      if (this.pageViewMaker) this.pageViewMaker(makePageView, pagesCount);\n' +
+      '      else for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) this._pages.push(makePageView(pageNum));\n' +
+      '      this._pages[0]?.setPdfPage(firstPdfPage);',
+  },
+];
+
+/** `code` with each of `changes` made; fails on a release whose code
+ *  differs, naming `part` and the text that it misses. */
+function changed(code: string, changes: { was: string; now: string }[], part: string): string {
+  return changes.reduce((patched, { was, now }) => {
     if (patched.split(was).length !== 2)
-      throw new Error(`the PDF engine's worker no longer has "${was}" once`);
+      throw new Error(`the PDF engine's ${part} no longer has "${was}" once`);
     return patched.replace(was, now);
   }, code);
+}
+
+/** The engine's worker script with its streams bounded. */
+export function boundedWorker(code: string): string {
+  return changed(code, WORKER_CHANGES, 'worker');
+}
+
+/** The engine's viewer component with its page views made by a maker. */
+export function viewerWithMaker(code: string): string {
+  return changed(code, VIEWER_CHANGES, 'viewer');
 }
 
 export function viewerEnginePatch(root: string): Plugin {
@@ -79,6 +112,13 @@ export function viewerEnginePatch(root: string): Plugin {
       return source === `${WORKER}?url` ? `${patchedWorker}?url` : undefined;
     },
     transform(code, id) {
+      if (VIEWER.test(id.split('?')[0])) {
+        try {
+          return { code: viewerWithMaker(code), map: null };
+        } catch (error) {
+          this.error(error instanceof Error ? error.message : String(error));
+        }
+      }
       if (!MODULE.test(id.split('?')[0])) return undefined;
       if (!code.includes(MADE_AT_LOAD)) this.error(`the PDF engine no longer has "${MADE_AT_LOAD}"`);
       return { code: code.replace(MADE_AT_LOAD, INHERITED), map: null };

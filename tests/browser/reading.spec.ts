@@ -289,6 +289,86 @@ test.describe('moving through the long book', () => {
   });
 });
 
+test.describe('the long book moved the moment its first page shows', () => {
+  // The views of most pages come on idle moments after the first page: a
+  // move made before then must still reach its page, with every page before
+  // it in its place.
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  /** Has the page make `move` in the same moment that the loading view goes. */
+  async function atFirstPage(page: Page, move: 'end' | 'scrubber' | 'zoom'): Promise<void> {
+    await page.evaluate((how) => {
+      const watch = new MutationObserver((records) => {
+        const loading = records.find(
+          (r) => r.target instanceof HTMLElement && r.target.matches('.book-loading[hidden]'),
+        );
+        const dialog = (loading?.target as HTMLElement | undefined)?.closest('dialog');
+        if (!dialog) return;
+        watch.disconnect();
+        const scrubber = dialog.querySelector<HTMLInputElement>('.book-scrubber');
+        if (how === 'end')
+          dialog
+            .querySelector('.book-pages')
+            ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+        else if (how === 'scrubber' && scrubber) {
+          scrubber.value = scrubber.max;
+          scrubber.dispatchEvent(new Event('input', { bubbles: true }));
+        } else dialog.querySelector<HTMLButtonElement>('.book-zoom-in')?.click();
+      });
+      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    }, move);
+  }
+
+  /** The names of the page boxes, in their order in the page. */
+  const pageNames = (book: Locator) =>
+    book.locator('.page').evaluateAll((pages) => pages.map((p) => p.getAttribute('aria-label')));
+
+  for (const [how, move] of [
+    ['the End key', 'end'],
+    ['the scrubber', 'scrubber'],
+  ] as const) {
+    test(`${how} reaches the last page, every page named in its place before it`, async ({ page }) => {
+      const seen = await home(page);
+      await atFirstPage(page, move);
+      const book = await openBook(page, seen, LONG_BOOK);
+      const pageCount = Number(
+        ((await book.locator('.book-page-number').textContent()) ?? '').split(' / ')[1],
+      );
+      await expect.poll(() => shownPage(book)).toBe(pageCount);
+      const last = book.locator(`.page[data-page-number="${pageCount}"]`);
+      await expect(last).toBeInViewport();
+      await expect(last.locator('canvas').first()).toBeVisible();
+      expect(await pageNames(book)).toEqual(Array.from({ length: pageCount }, (_, i) => `الصفحة ${i + 1}`));
+      await page.keyboard.press('Home');
+      await expect.poll(() => shownPage(book)).toBe(1);
+      await expect(book.locator('.page[data-page-number="1"]')).toBeInViewport();
+    });
+  }
+
+  test('a zoom then: pages further on are drawn at the scale reached, as the first is', async ({ page }) => {
+    const seen = await home(page);
+    await atFirstPage(page, 'zoom');
+    const book = await openBook(page, seen, LONG_BOOK);
+    await expect(book.locator('.book-zoom-fit')).toBeEnabled();
+    await page.keyboard.press('End');
+    const pageCount = Number(((await book.locator('.book-page-number').textContent()) ?? '').split(' / ')[1]);
+    await expect.poll(() => shownPage(book)).toBe(pageCount);
+    // A page's picture has as many pixels to the box's width on every page.
+    const sharpness = (number: number) =>
+      book.locator(`.page[data-page-number="${number}"]`).evaluate((box) => {
+        const canvas = box.querySelector('canvas');
+        return canvas ? canvas.width / box.getBoundingClientRect().width : 0;
+      });
+    const last = book.locator(`.page[data-page-number="${pageCount}"] canvas`).first();
+    await expect(last).toBeVisible();
+    const lastSharpness = await sharpness(pageCount);
+    await page.keyboard.press('Home');
+    await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+    expect(lastSharpness).toBeGreaterThan(0);
+    await expect.poll(() => sharpness(1)).toBeCloseTo(lastSharpness, 1);
+  });
+});
+
 test.describe('loading a book', () => {
   test('shows the cover, the word for loading and a share read; the close button cancels', async ({
     page,

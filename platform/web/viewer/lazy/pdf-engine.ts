@@ -29,6 +29,7 @@ import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
 import { RANGE_CHUNK, type BookSource } from './file';
 import type { OutlineEntry } from './nav';
+import { pageViewsNearFirst } from './pageviews';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
 import { comeInSlices, textOrder, type TextOrder } from './text';
@@ -158,6 +159,20 @@ export function showPdf(
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
   linkService.setViewer(viewer);
+  // Each page is named, but no landmark: a long book would have hundreds.
+  // A view made after a zoom takes the scale reached.
+  const views = pageViewsNearFirst(viewer, places.container, (view) => {
+    view.div.setAttribute('role', 'group');
+    view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
+    if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+  });
+  // Every jump (the page list, the go-to field, the scrubber, the outline, a
+  // link within the book) comes here, and needs the views above its page.
+  const scrollPageIntoView = viewer.scrollPageIntoView.bind(viewer);
+  viewer.scrollPageIntoView = (target) => {
+    views.complete();
+    scrollPageIntoView(target);
+  };
 
   // The engine's warnings about damaged files would crowd the app's log.
   const pdfWorker = PDFWorker.create({ port: worker, verbosity: VerbosityLevel.ERRORS });
@@ -245,6 +260,7 @@ export function showPdf(
       showLineStarts(viewer, places.container);
     },
     lastPage() {
+      views.complete();
       viewer.currentPageNumber = viewer.pagesCount;
       showLineStarts(viewer, places.container);
     },
@@ -264,17 +280,13 @@ export function showPdf(
 
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = FIT_WIDTH;
-    // Each page is named, but no landmark: a long book would have hundreds.
-    for (const page of places.viewer.querySelectorAll<HTMLElement>('.page[data-page-number]')) {
-      page.setAttribute('role', 'group');
-      page.setAttribute('aria-label', TEXTS.page(page.dataset.pageNumber ?? ''));
-    }
   });
   let shown = false;
   eventBus.on('pagerendered', (event: { cssTransform: boolean; isDetailView: boolean }) => {
     if (shown || event.cssTransform || event.isDetailView) return;
     shown = true;
     events.shown();
+    views.start();
   });
   eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
   eventBus.on('scalechanging', (event: { scale: number; presetValue?: string }) =>
@@ -363,6 +375,7 @@ export function showPdf(
     resize.disconnect();
     structure.disconnect();
     textLayers.disconnect();
+    views.stop();
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
