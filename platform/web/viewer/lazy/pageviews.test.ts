@@ -6,20 +6,24 @@ import { pageViewsNearFirst } from './pageviews';
 const PAGE_HEIGHT = 300;
 
 /** A viewer as far as the page views use it, with the maker that the
- *  engine hands over when a book of `pageCount` pages is set. */
-function book(screenHeight: number) {
+ *  engine hands over when a book of `pageCount` pages is set; `onePage`:
+ *  the engine shows the book a page at a time. */
+function book(screenHeight: number, onePage = false) {
   const viewer = { _pages: [] as PDFPageView[], update: vi.fn() };
   const container = document.createElement('div');
   Object.defineProperty(container, 'clientHeight', { value: screenHeight });
   const made: number[] = [];
-  const views = pageViewsNearFirst(viewer as unknown as PDFViewer, container, (view) =>
-    made.push(Number(view.id)),
-  );
+  const views = pageViewsNearFirst(viewer as unknown as PDFViewer, {
+    container,
+    onePage: () => onePage,
+    made: (view) => made.push(Number(view.id)),
+  });
   const open = (pageCount: number) => {
     const maker = (viewer as unknown as { pageViewMaker: (m: unknown, n: number) => void }).pageViewMaker;
     maker((page: number) => ({ id: page, height: PAGE_HEIGHT }) as unknown as PDFPageView, pageCount);
   };
-  const ids = () => viewer._pages.map((view) => Number(view.id));
+  // The pages whose views are there, gaps left out.
+  const ids = () => viewer._pages.flatMap((view) => (view ? [Number(view.id)] : []));
   return { viewer, views, made, open, ids };
 }
 
@@ -78,11 +82,28 @@ describe('page views near the view first', () => {
     open(600);
     views.start();
     vi.advanceTimersToNextTimer();
-    views.complete();
+    views.reach(30);
     expect(ids()).toEqual(upTo(600));
     vi.runAllTimers();
-    views.complete();
+    views.reach(600);
     expect(made).toEqual(upTo(600));
+  });
+
+  it('a book shown a page at a time gets views only where the reader goes, and its page count', () => {
+    const { open, ids, made, views, viewer } = book(700, true);
+    open(100_000);
+    views.start();
+    vi.runAllTimers();
+    expect(ids()).toEqual([1, 2]);
+    expect(viewer._pages).toHaveLength(100_000);
+    views.reach(100_000);
+    views.reach(50_000);
+    views.reach(50_001);
+    expect(ids()).toEqual([1, 2, 49_999, 50_000, 50_001, 50_002, 99_999, 100_000]);
+    expect(made).toHaveLength(8);
+    // The engine's own farewell goes over every view, with no gap.
+    views.stop();
+    expect(viewer._pages.map((view) => Number(view.id))).toEqual(ids());
   });
 
   it('a closed book gets no more views', () => {
@@ -91,7 +112,7 @@ describe('page views near the view first', () => {
     views.start();
     views.stop();
     vi.runAllTimers();
-    views.complete();
+    views.reach(600);
     expect(ids()).toEqual(upTo(5));
   });
 });

@@ -6,6 +6,8 @@
 // others a few at a time on idle moments once the first page is drawn, in
 // page order (the boxes follow one another in the page). A jump makes every
 // view still missing first: the engine places a page from the boxes above it.
+// A book too long to lay out whole is shown a page at a time by the engine:
+// there a view is made only for the page shown and the pages beside it.
 import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The views made at opening fill this many screens, and are at least
@@ -24,28 +26,39 @@ type PageViewMaker = (make: (page: number) => PDFPageView, pageCount: number) =>
 export interface PageViews {
   /** The first page is on screen: the other views come in slices. */
   start(): void;
-  /** Makes every view still missing, at once: a jump is about to come. */
-  complete(): void;
+  /** Makes the views that a jump to `page` needs, at once. */
+  reach(page: number): void;
   /** The book has closed: no more views. */
   stop(): void;
 }
 
-/** Has `viewer` make its page views near the view first, in a `container`
- *  of the screen's height; `made` gets each view as it is made. */
+interface Book {
+  /** The view of the pages, whose height the first views fill. */
+  container: HTMLElement;
+  /** Whether the engine shows the book a page at a time. */
+  onePage: () => boolean;
+  /** Gets each view as it is made. */
+  made: (view: PDFPageView) => void;
+}
+
+/** Has `viewer` make its page views near the view first. */
 export function pageViewsNearFirst(
   viewer: PDFViewer,
-  container: HTMLElement,
-  made: (view: PDFPageView) => void,
+  { container, onePage: pageAtATime, made }: Book,
 ): PageViews {
   let make: ((page: number) => PDFPageView) | undefined;
   let pageCount = 0;
+  /** The first page whose view is missing, in a book laid out whole. */
   let next = 1;
+  /** A page at a time: views only where the reader is. */
+  let onePage = false;
   let started = false;
   let cancel: (() => void) | undefined;
+  const pages = () => viewer._pages as PDFPageView[];
 
-  const makeNext = () => {
-    const view = (make as (page: number) => PDFPageView)(next++);
-    (viewer._pages as PDFPageView[]).push(view);
+  const makeView = (page: number) => {
+    const view = (make as (page: number) => PDFPageView)(page);
+    pages()[page - 1] = view;
     made(view);
     return view;
   };
@@ -53,7 +66,7 @@ export function pageViewsNearFirst(
     cancel = undefined;
     if (!make) return;
     const end = performance.now() + SLICE_MS;
-    while (next <= pageCount && performance.now() < end) makeNext();
+    while (next <= pageCount && performance.now() < end) makeView(next++);
     if (next <= pageCount) later(slice);
     // Pages made while the scale was far out may be in view already.
     else viewer.update();
@@ -67,33 +80,49 @@ export function pageViewsNearFirst(
       cancel = () => clearTimeout(id);
     }
   };
+  const slicing = () => started && !onePage && next <= pageCount;
 
   (viewer as PDFViewer & { pageViewMaker?: PageViewMaker }).pageViewMaker = (maker, count) => {
     make = maker;
     pageCount = count;
     next = 1;
+    onePage = pageAtATime();
+    if (onePage) {
+      // The page count is the book's; the views in between stay unmade.
+      pages().length = count;
+      for (let page = 1; page <= Math.min(count, FIRST_VIEWS); page++) makeView(page);
+      return;
+    }
     const room = container.clientHeight * FIRST_SCREENS;
     let height = 0;
-    while (next <= pageCount && (next <= FIRST_VIEWS || height < room)) height += makeNext().height;
-    if (started && next <= pageCount) later(slice);
+    while (next <= pageCount && (next <= FIRST_VIEWS || height < room)) height += makeView(next++).height;
+    if (slicing()) later(slice);
   };
 
   return {
     start() {
       if (started) return;
       started = true;
-      if (make && next <= pageCount) later(slice);
+      if (slicing()) later(slice);
     },
-    complete() {
-      if (!make || next > pageCount) return;
+    reach(page) {
+      if (!make) return;
+      if (onePage) {
+        for (const near of [page - 1, page, page + 1])
+          if (near >= 1 && near <= pageCount && !pages()[near - 1]) makeView(near);
+        return;
+      }
+      if (next > pageCount) return;
       cancel?.();
       cancel = undefined;
-      while (next <= pageCount) makeNext();
+      while (next <= pageCount) makeView(next++);
     },
     stop() {
       cancel?.();
       cancel = undefined;
       make = undefined;
+      // The engine's own farewell goes over every view: no gaps.
+      if (onePage) viewer._pages = pages().filter(Boolean);
     },
   };
 }

@@ -23,6 +23,7 @@ import {
   PDFPageView,
   PDFViewer,
   RenderingStates,
+  ScrollMode,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
@@ -161,16 +162,20 @@ export function showPdf(
   linkService.setViewer(viewer);
   // Each page is named, but no landmark: a long book would have hundreds.
   // A view made after a zoom takes the scale reached.
-  const views = pageViewsNearFirst(viewer, places.container, (view) => {
-    view.div.setAttribute('role', 'group');
-    view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
-    if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+  const views = pageViewsNearFirst(viewer, {
+    container: places.container,
+    onePage: () => viewer.scrollMode === ScrollMode.PAGE,
+    made(view) {
+      view.div.setAttribute('role', 'group');
+      view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
+      if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+    },
   });
   // Every jump (the page list, the go-to field, the scrubber, the outline, a
   // link within the book) comes here, and needs the views above its page.
   const scrollPageIntoView = viewer.scrollPageIntoView.bind(viewer);
   viewer.scrollPageIntoView = (target) => {
-    views.complete();
+    views.reach(target.pageNumber);
     scrollPageIntoView(target);
   };
 
@@ -260,8 +265,9 @@ export function showPdf(
       showLineStarts(viewer, places.container);
     },
     lastPage() {
-      views.complete();
-      viewer.currentPageNumber = viewer.pagesCount;
+      const last = viewer.pdfDocument?.numPages ?? 0;
+      views.reach(last);
+      viewer.currentPageNumber = last;
       showLineStarts(viewer, places.container);
     },
     loadOutline(done, failed) {
@@ -413,13 +419,15 @@ interface Refresh {
 function rescaleLazily(viewer: PDFViewer): void {
   const refresh = viewer.refresh.bind(viewer);
   viewer.refresh = (noUpdate = false, args: Refresh = {}) => {
-    const pages: PDFPageView[] | undefined = viewer._pages;
+    // A book shown a page at a time has views only near the reader.
+    const pages: (PDFPageView | undefined)[] | undefined = viewer._pages;
     if (!pages || Object.keys(args).some((name) => name !== 'scale' && name !== 'drawingDelay')) {
       refresh(noUpdate, args);
       return;
     }
     const drawn: PDFPageView[] = [];
     for (const view of pages) {
+      if (!view) continue;
       if (view.renderingState !== RenderingStates.INITIAL || view.canvas) drawn.push(view);
       else if (args.scale) rescale(view, args.scale);
     }
