@@ -9,7 +9,8 @@ const PAGE_HEIGHT = 300;
  *  engine hands over when a book of `pageCount` pages is set; `onePage`:
  *  the engine shows the book a page at a time. */
 function book(screenHeight: number, onePage = false) {
-  const viewer = { _pages: [] as PDFPageView[], update: vi.fn() };
+  const viewer = { _pages: [] as PDFPageView[] };
+  const allMade = vi.fn();
   const container = document.createElement('div');
   Object.defineProperty(container, 'clientHeight', { value: screenHeight });
   const made: number[] = [];
@@ -17,6 +18,7 @@ function book(screenHeight: number, onePage = false) {
     container,
     onePage: () => onePage,
     made: (view) => made.push(Number(view.id)),
+    allMade,
   });
   const open = (pageCount: number) => {
     const maker = (viewer as unknown as { pageViewMaker: (m: unknown, n: number) => void }).pageViewMaker;
@@ -24,7 +26,7 @@ function book(screenHeight: number, onePage = false) {
   };
   // The pages whose views are there, gaps left out.
   const ids = () => viewer._pages.flatMap((view) => (view ? [Number(view.id)] : []));
-  return { viewer, views, made, open, ids };
+  return { viewer, views, made, allMade, open, ids };
 }
 
 const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
@@ -55,18 +57,18 @@ describe('page views near the view first', () => {
   });
 
   it('once the first page is drawn, the others come a few at a time, in order', () => {
-    const { open, ids, made, views, viewer } = book(700);
+    const { open, ids, made, views, allMade } = book(700);
     open(600);
     views.start();
     vi.advanceTimersToNextTimer();
     const afterOne = ids().length;
     expect(afterOne).toBeGreaterThan(5);
     expect(afterOne).toBeLessThan(20);
-    expect(viewer.update).not.toHaveBeenCalled();
+    expect(allMade).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(ids()).toEqual(upTo(600));
     expect(made).toEqual(upTo(600));
-    expect(viewer.update).toHaveBeenCalledOnce();
+    expect(allMade).toHaveBeenCalledOnce();
   });
 
   it('a start before the book is set takes effect once it is', () => {

@@ -39,12 +39,15 @@ interface Book {
   onePage: () => boolean;
   /** Gets each view as it is made. */
   made: (view: PDFPageView) => void;
+  /** Every view is made: pages made while the scale was far out may be in
+   *  view already. */
+  allMade: () => void;
 }
 
 /** Has `viewer` make its page views near the view first. */
 export function pageViewsNearFirst(
   viewer: PDFViewer,
-  { container, onePage: pageAtATime, made }: Book,
+  { container, onePage: pageAtATime, made, allMade }: Book,
 ): PageViews {
   let make: ((page: number) => PDFPageView) | undefined;
   let pageCount = 0;
@@ -68,8 +71,7 @@ export function pageViewsNearFirst(
     const end = performance.now() + SLICE_MS;
     while (next <= pageCount && performance.now() < end) makeView(next++);
     if (next <= pageCount) later(slice);
-    // Pages made while the scale was far out may be in view already.
-    else viewer.update();
+    else allMade();
   };
   const later = (work: () => void) => {
     if ('requestIdleCallback' in window) {

@@ -170,6 +170,9 @@ export function showPdf(
       view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
       if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
     },
+    allMade() {
+      if (!covered) viewer.update();
+    },
   });
   // Every jump (the page list, the go-to field, the scrubber, the outline, a
   // link within the book) comes here, and needs the views above its page.
