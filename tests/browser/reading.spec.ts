@@ -271,6 +271,32 @@ test.describe('moving through the long book', () => {
     await expect.poll(() => shownPage(book)).toBe(last);
   });
 
+  test('a page list closed before its buttons come keeps the focus on the button that opened it', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    const pageButton = book.locator('.book-page-number');
+    // Opened and closed in one task: the list's buttons come a frame or two
+    // after the view opens, when it is closed again.
+    await pageButton.evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    await expect(nav).toBeHidden();
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+        ),
+    );
+    await expect(pageButton).toBeFocused();
+    // Opened again, the list shows the current page's button, focused.
+    await pageButton.click();
+    await expect(nav.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeFocused();
+  });
+
   test('the scrubber along the side moves through a long book, and short books have none', async ({
     page,
   }) => {

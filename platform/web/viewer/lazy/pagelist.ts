@@ -94,14 +94,24 @@ export function setCurrentPage(pages: PageList, page: number): void {
   pages.items.get(page)?.firstElementChild?.setAttribute('aria-current', 'page');
 }
 
-/** Brings the current page's button to the middle of the view and focuses it. */
+/** Brings the current page's button to the middle of the view, just shown,
+ *  and focuses it. The view is laid out with the next frame, and its
+ *  buttons come with the frame after: measuring the view at once, and
+ *  styling its buttons for the focus in the same task, would hold a slow
+ *  phone for the tap that opens the view and its first frame alike. */
 export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
   setFocusable(pages, pages.current);
-  layout(pages);
-  const top = pages.list.offsetTop + rowOf(pages, pages.current) * ROW_HEIGHT;
-  scroller.scrollTop = top - (scroller.clientHeight - ROW_HEIGHT) / 2;
-  drawPageList(pages, scroller);
-  focusItem(pages, pages.current);
+  cancelAnimationFrame(pages.frame);
+  pages.frame = requestAnimationFrame(() => {
+    layout(pages);
+    const top = pages.list.offsetTop + rowOf(pages, pages.current) * ROW_HEIGHT;
+    scroller.scrollTop = top - (scroller.clientHeight - ROW_HEIGHT) / 2;
+    // A view closed by then draws nothing, and its hidden button takes no focus.
+    pages.frame = requestAnimationFrame(() => {
+      drawPageList(pages, scroller);
+      focusItem(pages, pages.current);
+    });
+  });
 }
 
 function rowOf(pages: PageList, page: number): number {

@@ -156,6 +156,11 @@ export function showPdf(
     // and lays the page out again at each change of it, a long task on a
     // slow phone whenever a tap or a new page's text comes in.
     enableSelectionRendering: false,
+    // A page goes on screen as soon as its drawing starts, and is drawn in
+    // place. Left to itself the engine draws a slow page out of sight and
+    // copies the whole picture onto the screen every half second, a long
+    // task each time on a slow phone.
+    minDurationToUpdateCanvas: 0,
     pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
