@@ -47,8 +47,9 @@ function pageBox(book: Locator, number: number): Promise<Box> {
 }
 
 /** Waits until the pages in view are drawn at the current scale, with their
- *  text and structure in, and every other page that has its links in has
- *  its structure too: the links point into it. */
+ *  text and structure in, and every other page whose drawing has begun (a
+ *  page drawn ahead) has its structure too: its links come a moment before
+ *  it, and point into it. */
 async function settled(book: Locator): Promise<void> {
   await expect
     .poll(() =>
@@ -66,7 +67,7 @@ async function settled(book: Locator): Promise<void> {
               page.dataset.loaded === 'true' &&
               page.querySelector('.textLayer:not([hidden])') !== null &&
               hasStructure(page),
-          ) && all.every((page) => !page.querySelector('.annotationLayer') || hasStructure(page))
+          ) && all.every((page) => page.dataset.loaded !== 'true' || hasStructure(page))
         );
       }),
     )
