@@ -47,9 +47,10 @@ function pageBox(book: Locator, number: number): Promise<Box> {
 }
 
 /** Waits until the pages in view are drawn at the current scale, with their
- *  text and structure in, and every other page whose drawing has begun (a
- *  page drawn ahead) has its structure too: its links come a moment before
- *  it, and point into it. */
+ *  text and structure in, every other page whose drawing has begun (a
+ *  page drawn ahead) has its structure too (its links come a moment before
+ *  it, and point into it), and no page's text waits to come in (it comes a
+ *  slice a frame, in a hidden part of its layer). */
 async function settled(book: Locator): Promise<void> {
   await expect
     .poll(() =>
@@ -67,7 +68,9 @@ async function settled(book: Locator): Promise<void> {
               page.dataset.loaded === 'true' &&
               page.querySelector('.textLayer:not([hidden])') !== null &&
               hasStructure(page),
-          ) && all.every((page) => page.dataset.loaded !== 'true' || hasStructure(page))
+          ) &&
+          all.every((page) => page.dataset.loaded !== 'true' || hasStructure(page)) &&
+          container.querySelector('.book-text-waiting') === null
         );
       }),
     )

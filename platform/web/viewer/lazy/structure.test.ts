@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { mendStructure } from './structure';
+import { mendStructure, watchStructure } from './structure';
 
 /** A page's text layer and its structure tree, as the engine makes them:
  *  `p1_mc0` holds text, `p1_mc1` is blank, and "8R" is an object number of
@@ -57,5 +57,32 @@ describe('mending the structure tree of a page', () => {
     const root = page('<span role="list"><span role="listitem"><span aria-owns="8R"></span></span></span>');
     mendStructure(root);
     expect(root.querySelectorAll('[role]')).toHaveLength(0);
+  });
+
+  it('a tree that comes while its page’s text still comes in is mended once that text is in', async () => {
+    const parsed = new DOMParser().parseFromString(
+      `<div class="page"><div class="textLayer"><span id="p1_mc0"><!----></span>` +
+        `<div class="book-text-waiting" hidden><span>باب الطهارة</span></div></div><canvas></canvas></div>`,
+      'text/html',
+    );
+    document.body.replaceChildren(...parsed.body.childNodes);
+    const watching = watchStructure(document.body);
+    const tree = new DOMParser().parseFromString(
+      '<span class="structTree"><span role="heading" aria-level="1" aria-owns="8R p1_mc0"></span></span>',
+      'text/html',
+    ).body.firstElementChild as Element;
+    document.querySelector('canvas')?.append(tree);
+    const heading = tree.firstElementChild as Element;
+    // Observers hear of changes once the task's own work is done.
+    const heard = () => new Promise((done) => setTimeout(done, 0));
+    await heard();
+    expect(heading.getAttribute('aria-owns')).toBe('8R p1_mc0');
+    const waiting = document.querySelector('.book-text-waiting') as Element;
+    document.querySelector('#p1_mc0')?.replaceChildren(...waiting.childNodes);
+    waiting.remove();
+    await heard();
+    expect(heading.getAttribute('aria-owns')).toBe('p1_mc0');
+    expect(heading.getAttribute('role')).toBe('heading');
+    watching.disconnect();
   });
 });

@@ -3,20 +3,28 @@
 // give it in a form that cannot be read: it points with aria-owns at the
 // book's own object numbers, which are no element ids, and leaves headings
 // and links with nothing in them.
+import { WAITING_ROOM } from './text';
 
 /** Roles that stand for nothing and need no content. */
 const EMPTY_ROLES = new Set(['none', 'presentation']);
 
 /** Mends every structure tree that the engine puts into `viewer` until the
  *  observer that it gives back is disconnected. The engine adds a page's
- *  tree once the page's text is in, so the ids that it points at exist. */
+ *  tree once the page's text is made, so the ids that it points at exist;
+ *  while that text still comes in (see text.ts) the sections that it fills
+ *  stand empty, and the page's trees are mended once it is all in. */
 export function watchStructure(viewer: HTMLElement): MutationObserver {
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
         const tree = node.matches('.structTree') ? node : node.querySelector('.structTree');
-        if (tree) mendStructure(tree);
+        if (tree && !tree.closest('.page')?.querySelector(`.${WAITING_ROOM}`)) mendStructure(tree);
+      }
+      for (const node of record.removedNodes) {
+        if (!(node instanceof Element) || !node.classList.contains(WAITING_ROOM)) continue;
+        const page = record.target instanceof Element ? record.target.closest('.page') : null;
+        for (const tree of page?.querySelectorAll('.structTree') ?? []) mendStructure(tree);
       }
     }
   });

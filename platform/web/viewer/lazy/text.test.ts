@@ -123,9 +123,11 @@ describe('the reading order of a page’s text', () => {
     order.setTextMapping(made.spans);
     order.enable();
     const waiting = () => made.spans.filter((s) => s.parentElement?.hidden).length;
-    expect(waiting()).toBe(250);
+    expect(waiting()).toBe(400);
     await vi.advanceTimersToNextFrame();
-    expect(waiting()).toBe(100);
+    expect(waiting()).toBe(340);
+    await vi.advanceTimersToNextFrame();
+    expect(waiting()).toBe(280);
     await later();
     expect(waiting()).toBe(0);
     expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
@@ -140,8 +142,29 @@ describe('the reading order of a page’s text', () => {
     order.addPointerInTextLayer(link('x', [0, 0, 1, 20]), false);
     order.disable();
     await later();
-    expect(made.spans.filter((s) => s.parentElement?.hidden)).toHaveLength(250);
+    expect(made.spans.filter((s) => s.parentElement?.hidden)).toHaveLength(400);
     expect(made.spans.some((s) => s.hasAttribute('aria-owns'))).toBe(false);
+  });
+
+  it('layers drawn together share each frame’s slice, the first come first in', async () => {
+    const first = layer(Array.from({ length: 40 }, (_, i): Box => [i, 0, 1, 20]));
+    const second = layer(Array.from({ length: 200 }, (_, i): Box => [i, 40, 1, 20]));
+    const gone = layer(Array.from({ length: 100 }, (_, i): Box => [i, 80, 1, 20]));
+    const done = [vi.fn(), vi.fn(), vi.fn()];
+    [first, second, gone].forEach((made, i) => comeInSlices(made.layer, done[i]));
+    const inPlace = (made: { spans: HTMLElement[] }) =>
+      made.spans.filter((s) => !s.parentElement?.hidden).length;
+    await vi.advanceTimersToNextFrame();
+    expect([inPlace(first), inPlace(second), inPlace(gone)]).toEqual([40, 20, 0]);
+    expect(done[0]).toHaveBeenCalledOnce();
+    // A page let go meanwhile: its text comes in no more.
+    gone.layer.remove();
+    await vi.advanceTimersToNextFrame();
+    expect([inPlace(second), inPlace(gone)]).toEqual([80, 0]);
+    await later();
+    expect(inPlace(second)).toBe(200);
+    expect(done[1]).toHaveBeenCalledOnce();
+    expect(done[2]).not.toHaveBeenCalled();
   });
 
   it('a layer shown again comes back in slices once, and stops when the engine empties it', async () => {

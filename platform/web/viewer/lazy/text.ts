@@ -7,11 +7,30 @@
 // a slice a frame, and the places of its spans are read from the browser's
 // own frame work (an intersection observer), never by forcing a layout.
 
-/** Spans put in a frame: a slice that a slow phone styles and lays out well
- *  within a frame's work. */
-const SLICE = 150;
+/** Spans put in a frame, over all the layers coming in. Each span of a
+ *  page's text has a font size and a stretch of its own, and a slow phone
+ *  takes about half a millisecond to style and lay out one: a slice of 60
+ *  leaves the frame room for the rest of its work. */
+const SLICE = 60;
 /** The class of the hidden part of a text layer where its parts wait. */
-const WAITING_ROOM = 'book-text-waiting';
+export const WAITING_ROOM = 'book-text-waiting';
+
+/** A layer whose text is coming in: its parts still waiting, each with the
+ *  mark of its place, and what to call once all are back. */
+interface Coming {
+  layer: Element;
+  waitingRoom: HTMLElement;
+  parts: Element[];
+  marks: Comment[];
+  next: number;
+  done: () => void;
+}
+
+/** The layers coming in, in the order in which they came: a page scrolled
+ *  to while others still come in waits for them, and a frame never takes
+ *  more than a slice whatever the number of pages drawn at once. */
+const coming: Coming[] = [];
+let frame = 0;
 
 /** A box as the sorting reads it. */
 interface Place {
@@ -77,54 +96,71 @@ function partsOf(root: Element, parts: Element[]): Element[] {
 }
 
 /** Puts the text of `layer`, just put in or shown again, into view a slice
- *  a frame; then calls `done`. Each part past the first slice leaves a mark
- *  in its place and waits in a hidden part of the layer, which the browser
- *  neither styles nor lays out, and where the page's structure still finds
- *  it; each frame puts the next slice back at its marks. Gives back what
- *  stops it. */
+ *  a frame; then calls `done`. Each part leaves a mark in its place and
+ *  waits in a hidden part of the layer, which the browser neither styles nor
+ *  lays out, and where the page's structure still finds it; each frame puts
+ *  the next slice back at its marks. Gives back what stops it. */
 export function comeInSlices(layer: Element, done: () => void): () => void {
   if (layer.querySelector(`:scope > .${WAITING_ROOM}`)) {
     done();
     return () => {};
   }
   const parts = partsOf(layer, []);
-  let first = 0;
-  for (let count = 0; first < parts.length && count < SLICE; first++) count += spansIn(parts[first]);
-  const rest = parts.slice(first);
-  if (rest.length === 0) {
+  if (parts.length === 0) {
     done();
     return () => {};
   }
   const waitingRoom = document.createElement('div');
   waitingRoom.className = WAITING_ROOM;
   waitingRoom.hidden = true;
-  const marks = rest.map((part) => {
+  const marks = parts.map((part) => {
     const mark = document.createComment('');
     part.replaceWith(mark);
     return mark;
   });
-  waitingRoom.append(...rest);
+  waitingRoom.append(...parts);
   const end = layer.querySelector(':scope > .endOfContent');
   if (end) end.before(waitingRoom);
   else layer.append(waitingRoom);
-  let next = 0;
-  let frame = 0;
-  const putSlice = () => {
-    // The engine has taken the layer's text away, or drawn it anew.
-    if (waitingRoom.parentNode !== layer) return;
-    for (let put = 0; put < SLICE && next < rest.length; next++) {
-      put += spansIn(rest[next]);
-      marks[next].replaceWith(rest[next]);
+  const entry: Coming = { layer, waitingRoom, parts, marks, next: 0, done };
+  coming.push(entry);
+  frame ||= requestAnimationFrame(putSlice);
+  return () => leave(entry);
+}
+
+function leave(entry: Coming): void {
+  const index = coming.indexOf(entry);
+  if (index >= 0) coming.splice(index, 1);
+  if (coming.length === 0) {
+    cancelAnimationFrame(frame);
+    frame = 0;
+  }
+}
+
+/** Puts the next slice of the waiting text back in place, the layers that
+ *  came first first. */
+function putSlice(): void {
+  frame = 0;
+  let put = 0;
+  while (put < SLICE && coming.length > 0) {
+    const entry = coming[0];
+    // The engine has taken the layer's text away, drawn it anew, or let the
+    // page go.
+    if (entry.waitingRoom.parentNode !== entry.layer || !entry.layer.isConnected) {
+      coming.shift();
+      continue;
     }
-    if (next < rest.length) {
-      frame = requestAnimationFrame(putSlice);
-      return;
+    const { parts, marks } = entry;
+    for (; put < SLICE && entry.next < parts.length; entry.next++) {
+      put += spansIn(parts[entry.next]);
+      marks[entry.next].replaceWith(parts[entry.next]);
     }
-    waitingRoom.remove();
-    done();
-  };
-  frame = requestAnimationFrame(putSlice);
-  return () => cancelAnimationFrame(frame);
+    if (entry.next < parts.length) break;
+    coming.shift();
+    entry.waitingRoom.remove();
+    entry.done();
+  }
+  if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
 }
 
 /** A fresh keeper of one page's text order. */
