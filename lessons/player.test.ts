@@ -93,6 +93,23 @@ describe('getMediaURL', () => {
   });
 });
 
+describe('expectLessons', () => {
+  it.each([
+    ['browser', ['sounds/024 0.mp3', 'sounds/001 0.mp3']],
+    ['Android', ['/android_asset/www/sounds/024 0.mp3', '/android_asset/www/sounds/001 0.mp3']],
+  ])(
+    'on %s readies the players of the shown lessons by their addresses, and starts none',
+    (name, addresses) => {
+      fake.script.platformName = name;
+      player.expectLessons(['024 0.mp3', '001 0.mp3']);
+      expect(fake.seenMedia.standingBy).toEqual(addresses);
+      expect(fake.seenMedia.players).toEqual([]);
+      player.expectLessons([]);
+      expect(fake.seenMedia.standingBy).toEqual([]);
+    },
+  );
+});
+
 // The player's state table as sequences of taps and notices. Steps: a letter
 // taps that button; "end N" lets player N reach the end of its file; "error N"
 // and "status N C" send player N an error or status C; "run" lets every

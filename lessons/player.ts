@@ -23,6 +23,10 @@ export function getMediaURL(path: string): string {
   return isAndroid(platform.device.platform()) ? ANDROID_CONTENT + path : path;
 }
 
+function lessonAddress(audioFile: string): string {
+  return getMediaURL(`sounds/${audioFile}`);
+}
+
 /** Runs for every tap on a lesson button. */
 export function playAudio(audioFile: string, button: HTMLElement): void {
   if (sameLabel(getLabel(button), stopLabel)) {
@@ -37,16 +41,19 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
     for (const other of document.querySelectorAll<HTMLElement>(`.${MediaSound}`))
       if (!sameLabel(getLabel(other), listenLabel)) setLabel(other, listenLabel);
   }
-  const player: MediaPlayer = platform.media.create(
-    getMediaURL(`sounds/${audioFile}`),
-    onSuccess,
-    onError,
-    (code) => onStatus(player, button, code),
+  const player: MediaPlayer = platform.media.create(lessonAddress(audioFile), onSuccess, onError, (code) =>
+    onStatus(player, button, code),
   );
   my_media = player;
   player.play();
   setLabel(button, stopLabel);
   countStop = 1;
+}
+
+/** The lessons that the screen shows now, any of which a tap may start:
+ *  the media player readies their players ahead, loading nothing of them. */
+export function expectLessons(audioFiles: readonly string[]): void {
+  platform.media.standBy(audioFiles.map(lessonAddress));
 }
 
 /** Readies the player of a listening screen once the screen stands, so that

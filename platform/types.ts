@@ -213,6 +213,11 @@ export interface MediaService {
   /** Readies the media machinery while the page is idle, so that the first
    *  play of the page does not pay for setting it up. */
   prepare(): void;
+  /** The players likely to be created next are those of `addresses` (the
+   *  lessons that the screen shows), in place of the last list: whatever can
+   *  be readied for them without loading any of their recordings is
+   *  readied, so that a start of one begins at once. */
+  standBy(addresses: readonly string[]): void;
   /** Hears the notices of every player, beside the handlers given at its
    *  creation. Notices arrive on later tasks, in order; after its `released`
    *  notice a player sends none. */

@@ -3,7 +3,7 @@
 // of the other four.
 import { platform } from '@platform';
 import type { ShippedScreen } from '../lessons/catalogue';
-import { playAudio, preparePlayer } from '../lessons/player';
+import { expectLessons, playAudio, preparePlayer } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening, showLiveLesson } from './listening';
 import { screenName } from './navigation';
@@ -11,7 +11,7 @@ import { screenName } from './navigation';
 export function showListeningPage(shipped: ShippedScreen): void {
   platform.setUp();
   showScreen(() => {
-    buildListening(buildFrame(screenName(shipped.screen.number)), shipped, playAudio);
+    buildListening(buildFrame(screenName(shipped.screen.number)), shipped, playAudio, expectLessons);
     showLiveLesson(shipped, playAudio);
     preparePlayer();
   });

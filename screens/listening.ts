@@ -4,12 +4,18 @@ import { connectSession } from '../lessons/session';
 import type { ShippedScreen } from '../lessons/catalogue';
 import { buildNavigationRow } from './navigation';
 import { buildNowPlaying } from './now-playing';
-import { buildSections, lessonButton, type LessonTap } from './sections';
+import { buildSections, lessonButton, type LessonTap, type ShownLessons } from './sections';
 
 /** Fills the shipped listening screen below the name logo: its sections,
- *  then the navigation row. `onLesson` is the lesson button action. */
-export function buildListening(main: HTMLElement, shipped: ShippedScreen, onLesson: LessonTap): void {
-  main.append(buildSections(shipped, onLesson), buildNavigationRow(shipped.screen.number));
+ *  then the navigation row. `onLesson` is the lesson button action;
+ *  `onShown` hears which lessons the open sections show. */
+export function buildListening(
+  main: HTMLElement,
+  shipped: ShippedScreen,
+  onLesson: LessonTap,
+  onShown?: ShownLessons,
+): void {
+  main.append(buildSections(shipped, onLesson, onShown), buildNavigationRow(shipped.screen.number));
 }
 
 /** Shows the live lesson in the now-playing strip at the end of the page and

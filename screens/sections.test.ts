@@ -164,6 +164,24 @@ describe('the sections of a listening screen', () => {
     expect(root.isEqualNode(before)).toBe(true);
   });
 
+  test('every opening and closing tells the recordings that the open sections show, in page order', () => {
+    const shown = vi.fn();
+    const root = buildSections(SHIPPED[0], () => {}, shown);
+    document.body.append(root);
+    const [first, , third, , , , seventh] = toggles(root);
+    seventh.click();
+    first.click();
+    third.click();
+    first.click();
+    const rows = (n: number) => CATALOGUE[0].sections[n].lessons.map((l) => l.audioFile);
+    expect(shown.mock.calls).toEqual([
+      [rows(6)],
+      [[...rows(0), ...rows(6)]],
+      [[...rows(0), ...rows(2), ...rows(6)]],
+      [[...rows(2), ...rows(6)]],
+    ]);
+  });
+
   test('closing a section hides its rows and keeps the labels that its buttons show', () => {
     const root = buildSections(SHIPPED[4], () => {});
     document.body.append(root);

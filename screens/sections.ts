@@ -9,6 +9,9 @@ import './listening.css';
 
 /** What a tap on a lesson button does: the lesson's audio file, the button. */
 export type LessonTap = (audioFile: string, button: HTMLElement) => void;
+/** Hears, at every opening and closing of a section, the recordings of the
+ *  lesson rows that the open sections show. */
+export type ShownLessons = (audioFiles: readonly string[]) => void;
 
 const OPEN_TEXT = 'فتح القسم';
 const CLOSE_TEXT = 'إغلاق القسم';
@@ -24,7 +27,11 @@ export function lessonButton(audioFile: string): HTMLElement | undefined {
 /** The sections of the shipped screen in rows of three, all closed. From
  *  768 px the sections of a row stand side by side, narrower one below the
  *  other. */
-export function buildSections({ screen, lengths }: ShippedScreen, onLesson: LessonTap): HTMLElement {
+export function buildSections(
+  { screen, lengths }: ShippedScreen,
+  onLesson: LessonTap,
+  onShown?: ShownLessons,
+): HTMLElement {
   const all = el('div', 'lesson-sections');
   for (let first = 0; first < screen.sections.length; first += SECTIONS_PER_ROW) {
     // Rows start their cells at the top, so an opened section grows
@@ -32,7 +39,7 @@ export function buildSections({ screen, lengths }: ShippedScreen, onLesson: Less
     const row = el('div', 'row gx-3 align-items-start section-row');
     screen.sections.slice(first, first + SECTIONS_PER_ROW).forEach((section, i) => {
       const cell = el('div', 'col-12 col-md-4 section-cell');
-      cell.append(buildSection(section, lengths, `s${screen.number}-${first + i + 1}`, onLesson));
+      cell.append(buildSection(section, lengths, `s${screen.number}-${first + i + 1}`, onLesson, onShown));
       row.append(cell);
     });
     all.append(row);
@@ -45,6 +52,7 @@ function buildSection(
   lengths: ShippedScreen['lengths'],
   id: string,
   onLesson: LessonTap,
+  onShown: ShownLessons | undefined,
 ): HTMLElement {
   const card = el('div', 'card lesson-section');
   card.dataset.section = id;
@@ -86,9 +94,19 @@ function buildSection(
   body.append(table);
 
   setOpen(toggle, body, section.title, false);
-  toggle.addEventListener('click', () => setOpen(toggle, body, section.title, body.hidden));
+  toggle.addEventListener('click', () => {
+    setOpen(toggle, body, section.title, body.hidden);
+    onShown?.(shownLessons());
+  });
   card.append(bar, body);
   return card;
+}
+
+/** The recordings of the lesson rows of every open section. */
+function shownLessons(): string[] {
+  return [...document.querySelectorAll<HTMLElement>(`.section-body:not([hidden]) .${MediaSound}`)].map(
+    (button) => button.dataset.audioFile ?? '',
+  );
 }
 
 /** The open or closed state of a section lives in its body's `hidden`

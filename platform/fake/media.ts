@@ -27,6 +27,8 @@ export interface FakePlayer {
 
 export const seenMedia = {
   players: [] as FakePlayer[],
+  /** The list of the last standBy() call. */
+  standingBy: [] as readonly string[],
 };
 
 export const mediaScript = {
@@ -94,6 +96,9 @@ function starts(fake: FakePlayer): void {
 
 export const media: MediaService = {
   prepare() {},
+  standBy(addresses) {
+    seenMedia.standingBy = [...addresses];
+  },
   create(address, success, error, status) {
     const fake: FakePlayer = {
       address,
@@ -148,6 +153,7 @@ export const media: MediaService = {
 
 export function resetMedia(): void {
   seenMedia.players = [];
+  seenMedia.standingBy = [];
   mediaScript.playReports = true;
   mediaScript.stopReports = true;
   watchers = [];

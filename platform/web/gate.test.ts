@@ -144,6 +144,7 @@ describe('the services behind the gate', () => {
         return player;
       },
       prepare: () => {},
+      standBy: (addresses) => heard.push(`stand by ${addresses.join()}`),
       watch: (watcher) => {
         tell = watcher;
       },
@@ -163,8 +164,11 @@ describe('the services behind the gate', () => {
     tell?.({ kind: 'waiting', player, address: 'sounds/001 0.mp3' });
     notify?.(2);
     expect(heard).toEqual([]);
+    // A request, not an answer: it goes through while the gate is shut.
+    gatedService.standBy(['sounds/002 0.mp3']);
+    expect(heard).toEqual(['stand by sounds/002 0.mp3']);
     openGate();
-    expect(heard).toEqual(['status 1', 'waiting', 'status 2']);
+    expect(heard).toEqual(['stand by sounds/002 0.mp3', 'status 1', 'waiting', 'status 2']);
   });
 
   it('the viewer answers wait, and so do those of the install operation it offers', () => {

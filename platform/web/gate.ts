@@ -87,6 +87,7 @@ export function gatedMedia(service: MediaService): MediaService {
     create: (address, success, error, status) =>
       service.create(address, gated(success), gated(error), gated(status)),
     prepare: () => service.prepare(),
+    standBy: (addresses) => service.standBy(addresses),
     watch: (watcher) => service.watch(gated(watcher)),
   };
 }

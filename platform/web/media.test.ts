@@ -29,8 +29,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  // A first sound's notices wait for a frame: none is left for the next test.
+  await frame();
 });
 
 function make(address = 'sounds/001 0.mp3'): { player: MediaPlayer; audio: HTMLAudioElement } {
@@ -50,6 +52,15 @@ function fire(audio: HTMLAudioElement, ...types: string[]): void {
 
 /** Lets queued tasks and settled promises run. */
 const tick = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the page draw a frame, and the tasks queued in it run. */
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+// The page's idle moments come when a test says so.
+const idle: Array<() => void> = [];
+vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+function runIdle(): void {
+  for (const work of idle.splice(0)) work();
+}
 
 function setError(audio: HTMLAudioElement, code: number, message: string): void {
   Object.defineProperty(audio, 'error', { value: { code, message }, configurable: true });
@@ -267,7 +278,7 @@ describe('the web media player, as its watchers hear it', () => {
     return made;
   };
 
-  it('hears waiting until sound runs, a stall, a pause, time, the end, and a failure', () => {
+  it('hears waiting until sound runs, a stall, a pause, time, the end, and a failure', async () => {
     const { player, audio } = watched('sounds/001 0.mp3');
     player.play();
     fire(audio, 'play', 'playing', 'timeupdate', 'waiting', 'playing', 'pause', 'seeked', 'durationchange');
@@ -277,6 +288,9 @@ describe('the web media player, as its watchers hear it', () => {
     other.player.play();
     setError(other.audio, 4, 'gone');
     fire(other.audio, 'error');
+    // The first sound and all after it come once the frame that has it is drawn.
+    expect(heard).toEqual(['waiting sounds/001 0.mp3']);
+    await frame();
     expect(heard).toEqual([
       'waiting sounds/001 0.mp3',
       'playing sounds/001 0.mp3',
@@ -291,7 +305,7 @@ describe('the web media player, as its watchers hear it', () => {
     ]);
   });
 
-  it('pause() holds it where it is and resume() goes on from there; the lesson hears status 3 then 1 and 2', () => {
+  it('pause() holds it where it is and resume() goes on from there; the lesson hears status 3 then 1 and 2', async () => {
     const { player, audio } = watched();
     player.play();
     fire(audio, 'play', 'playing');
@@ -304,6 +318,7 @@ describe('the web media player, as its watchers hear it', () => {
     fire(audio, 'play', 'playing');
     expect(player.position()).toBe(42);
     expect(notices).toEqual(['status 1', 'status 2', 'status 3', 'status 1', 'status 2']);
+    await frame();
     expect(heard.map((h) => h.split(' ')[0])).toEqual(['waiting', 'playing', 'paused', 'waiting', 'playing']);
   });
 
@@ -313,7 +328,7 @@ describe('the web media player, as its watchers hear it', () => {
     fire(audio, 'play', 'playing');
     player.stop();
     fire(audio, 'pause');
-    await tick();
+    await frame();
     expect(heard.map((h) => h.split(' ')[0])).toEqual(['waiting', 'playing']);
     expect(notices).toEqual(['status 1', 'status 2', 'status 4']);
   });
@@ -344,5 +359,122 @@ describe('the web media player, as its watchers hear it', () => {
     expect(heard).toEqual(['waiting sounds/001 0.mp3', 'released sounds/001 0.mp3']);
     expect(play).toHaveBeenCalledTimes(1);
     expect(audio.currentTime).toBe(0);
+  });
+
+  it("hear a start's first sound only once the frame that has it is drawn, the player at once; in a hidden page at once", async () => {
+    const { player, audio } = watched('sounds/003 0.mp3');
+    player.play();
+    fire(audio, 'play', 'playing', 'timeupdate');
+    expect(notices).toEqual(['status 1', 'status 2']);
+    expect(heard).toEqual(['waiting sounds/003 0.mp3']);
+    await frame();
+    expect(heard).toEqual(['waiting sounds/003 0.mp3', 'playing sounds/003 0.mp3', 'time sounds/003 0.mp3']);
+    // Sound that comes again after a stall is no start.
+    fire(audio, 'waiting', 'playing');
+    expect(heard.slice(3)).toEqual(['waiting sounds/003 0.mp3', 'playing sounds/003 0.mp3']);
+
+    heard = [];
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    try {
+      const other = watched('sounds/004 0.mp3');
+      other.player.play();
+      fire(other.audio, 'play', 'playing');
+      expect(heard).toEqual(['waiting sounds/004 0.mp3', 'playing sounds/004 0.mp3']);
+    } finally {
+      delete (document as { hidden?: boolean }).hidden;
+    }
+  });
+
+  it('a player let go while its first sound waits for the frame: watchers hear only that it was released', async () => {
+    const { player, audio } = watched('sounds/005 0.mp3');
+    player.play();
+    fire(audio, 'play', 'playing', 'timeupdate');
+    player.stop();
+    player.release();
+    await frame();
+    expect(heard).toEqual(['waiting sounds/005 0.mp3', 'released sounds/005 0.mp3']);
+  });
+});
+
+describe('the web media player, standing by for the shown lessons', () => {
+  const A = 'sounds/011 0.mp3';
+  const B = 'sounds/012 0.mp3';
+  const C = 'sounds/013 0.mp3';
+  const inPage = () => [...document.querySelectorAll('audio')];
+  const create = (address: string) =>
+    media.create(
+      address,
+      () => {},
+      () => {},
+      () => {},
+    );
+
+  beforeEach(() => {
+    // Players that earlier tests left starting would hold every readying back.
+    window.dispatchEvent(new Event('pagehide'));
+    media.standBy([]);
+    runIdle();
+    for (const mock of [play, pause, load]) mock.mockClear();
+  });
+
+  it('readies one element per address on an idle moment, in the page and loading nothing; a start takes its own', () => {
+    media.standBy([A, B]);
+    expect(inPage()).toEqual([]);
+    runIdle();
+    const [a, b] = inPage();
+    expect([a, b].map((e) => [e.getAttribute('src'), e.preload, e.hidden])).toEqual([
+      [A, 'none', true],
+      [B, 'none', true],
+    ]);
+    expect(play).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+
+    const player = create(B);
+    expect(inPage()).toEqual([a, b]);
+    player.play();
+    expect(play.mock.calls).toEqual([[b]]);
+    // A lesson that stands by for nothing gets an element of its own.
+    create(C).play();
+    expect(play.mock.calls[1][0]).not.toBe(a);
+    expect(play.mock.calls[1][0].getAttribute('src')).toBe(C);
+  });
+
+  it('a new list lets go of the elements of the lessons no longer shown, and readies the new ones', () => {
+    media.standBy([A, B]);
+    runIdle();
+    const [a, b] = inPage();
+    media.standBy([B, C]);
+    expect(a.isConnected).toBe(false);
+    expect(a.hasAttribute('src')).toBe(false);
+    runIdle();
+    expect(inPage().map((e) => e.getAttribute('src'))).toEqual([B, C]);
+    expect(inPage()[0]).toBe(b);
+  });
+
+  it('an element whose source the browser has refused is not taken: the new one tells the player', () => {
+    media.standBy([A]);
+    runIdle();
+    const [a] = inPage();
+    setError(a, 4, 'MEDIA_ELEMENT_ERROR: Format error');
+    create(A).play();
+    expect(a.isConnected).toBe(false);
+    expect(play.mock.calls[0][0]).not.toBe(a);
+  });
+
+  it('readies nothing while a player starts; the taken element stands by again once the lesson sounds', () => {
+    media.standBy([A]);
+    runIdle();
+    const [a] = inPage();
+    const player = create(A);
+    player.play();
+    media.standBy([A, B]);
+    runIdle();
+    expect(inPage()).toEqual([a]);
+    fire(a, 'play', 'playing');
+    runIdle();
+    expect(inPage().map((e) => e.getAttribute('src'))).toEqual([A, A, B]);
+    player.stop();
+    player.release();
+    expect(inPage().map((e) => e.getAttribute('src'))).toEqual([A, B]);
   });
 });

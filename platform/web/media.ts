@@ -9,6 +9,19 @@ import { whenIdle } from './idle';
 const live = new Set<MediaPlayer>();
 /** Who hears the notices of every player. */
 const watchers: Array<(notice: MediaNotice) => void> = [];
+/** The addresses of the players likely to come next, and the elements that
+ *  stand by for them, in the page, ready and loading nothing. */
+let expected = new Set<string>();
+const standing = new Map<string, HTMLAudioElement>();
+/** Players asked to play that have neither sounded nor failed yet: no
+ *  element is readied while one starts, which needs the page's thread. */
+const starting = new Set<MediaPlayer>();
+/** Notices to watchers that wait, in order, while the page draws the frame
+ *  of a start's first sound. */
+let held: MediaNotice[] | undefined;
+/** A watcher notice that waits this long at most, where frames do not come
+ *  (a hidden page draws none). */
+const HOLD_MS = 100;
 
 /** What went wrong, for the reader, by MediaError code; the browser's own
  *  words and the address go to the log. */
@@ -23,12 +36,7 @@ const REFUSED = 'منع المتصفح تشغيل الدرس، فاضغط الز
 const UNPLAYABLE = 'تعذر تشغيل الدرس';
 const LOG_PREFIX = 'Media player: ';
 
-function create(
-  address: string,
-  success: Done,
-  error: (e: PlatformError) => void,
-  status: (code: number) => void,
-): MediaPlayer {
+function newElement(address: string): HTMLAudioElement {
   const audio = document.createElement('audio');
   // Nothing downloads before the first play().
   audio.preload = 'none';
@@ -38,6 +46,92 @@ function create(
   // In the document, the one live element is visible to the browser's media
   // controls and developer tools; hidden, it takes no room.
   document.body.append(audio);
+  return audio;
+}
+
+/** Lets an element go: no source, out of the page. */
+function discard(audio: HTMLAudioElement): void {
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
+  audio.remove();
+}
+
+/** The element for a new player of `address`: the one standing by for it,
+ *  or a new one. */
+function takeElement(address: string): HTMLAudioElement {
+  const ready = standing.get(address);
+  if (!ready) return newElement(address);
+  standing.delete(address);
+  // One whose source the browser has refused already would tell no one: a
+  // new element tells the player.
+  if (!ready.error) return ready;
+  discard(ready);
+  return newElement(address);
+}
+
+/** Readies an element for each address of the players likely to come next:
+ *  the browser chooses its source (which it does on a task of its own, after
+ *  the one that set it), so that a player's play() begins to load at once.
+ *  With no preloading nothing of a recording loads before that play(), and
+ *  an element that has loaded nothing holds no decoder: a few elements
+ *  weigh little. */
+function standBy(addresses: readonly string[]): void {
+  expected = new Set(addresses);
+  for (const [address, audio] of standing) {
+    if (expected.has(address)) continue;
+    standing.delete(address);
+    discard(audio);
+  }
+  whenIdle(fillStanding);
+}
+
+/** Readies an element for every expected address that has none; the one
+ *  that a player took is readied again for that address's next player,
+ *  once no player is starting. */
+function fillStanding(): void {
+  if (starting.size > 0) return;
+  for (const address of expected) if (!standing.has(address)) standing.set(address, newElement(address));
+}
+
+/** Hands `notice` to every watcher, after those that wait. */
+function toWatchers(notice: MediaNotice): void {
+  if (held) held.push(notice);
+  else for (const watcher of watchers) watcher(notice);
+}
+
+/** Watchers hear of a start's first sound, and of all that follows, once the
+ *  frame that has it sounding is drawn: what they show of the lesson (the
+ *  strip, the system's controls) lays out after that frame, not before it. */
+function holdForFrame(notice: MediaNotice): void {
+  if (held || document.hidden) {
+    toWatchers(notice);
+    return;
+  }
+  const waiting: MediaNotice[] = [notice];
+  held = waiting;
+  const release = () => {
+    if (held !== waiting) return;
+    held = undefined;
+    // What a player said before its release is not heard after it.
+    for (const n of waiting) if (n.kind === 'released' || live.has(n.player)) toWatchers(n);
+  };
+  requestAnimationFrame(() => setTimeout(release, 0));
+  setTimeout(release, HOLD_MS);
+}
+
+/** `player` no longer starts: it sounds, failed or was let go. */
+function started(player: MediaPlayer): void {
+  if (starting.delete(player) && starting.size === 0) whenIdle(fillStanding);
+}
+
+function create(
+  address: string,
+  success: Done,
+  error: (e: PlatformError) => void,
+  status: (code: number) => void,
+): MediaPlayer {
+  const audio = takeElement(address);
 
   const wiring = new AbortController();
   let released = false;
@@ -55,6 +149,7 @@ function create(
       if (!released) fn();
     }, 0);
   const fail = (e: PlatformError, detail: string) => {
+    started(player);
     log.error(`${LOG_PREFIX}${address}: ${detail}`);
     error(e);
     tell('failed');
@@ -66,8 +161,7 @@ function create(
   // Element events come on tasks of their own, so watchers hear them after
   // the call that caused them, and never once the player is released.
   const tell = (kind: MediaNoticeKind) => {
-    if (released) return;
-    for (const watcher of watchers) watcher({ kind, player, address });
+    if (!released) toWatchers({ kind, player, address });
   };
 
   on('play', () => {
@@ -75,8 +169,11 @@ function create(
     tell('waiting');
   });
   on('playing', () => {
+    const first = starting.has(player);
+    started(player);
     report(MEDIA_RUNNING);
-    tell('playing');
+    if (first) holdForFrame({ kind: 'playing', player, address });
+    else tell('playing');
   });
   // A stall in the middle: no sound until 'playing' comes again.
   on('waiting', () => tell('waiting'));
@@ -103,6 +200,7 @@ function create(
     play() {
       if (released) return;
       stopped = false;
+      if (audio.paused) starting.add(player);
       audio.play().catch((reason: unknown) => {
         // Refused (autoplay policy) or failed: a notice, never silence. A
         // failed load also fires 'error', which reports it once; a start
@@ -123,16 +221,12 @@ function create(
       if (released) return;
       released = true;
       live.delete(player);
+      started(player);
       // Handlers first: clearing the source would fire 'emptied' and reject
       // a pending play(), none of which the app may hear of.
       wiring.abort();
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-      audio.remove();
-      setTimeout(() => {
-        for (const watcher of watchers) watcher({ kind: 'released', player, address });
-      }, 0);
+      discard(audio);
+      setTimeout(() => toWatchers({ kind: 'released', player, address }), 0);
     },
     pause() {
       if (!released) audio.pause();
@@ -198,6 +292,7 @@ function prepare(): void {
 export const media: MediaService = {
   create,
   prepare,
+  standBy,
   watch(watcher) {
     watchers.push(watcher);
   },

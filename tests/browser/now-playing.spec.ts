@@ -11,6 +11,9 @@ declare global {
       handlers: Partial<Record<MediaSessionAction, MediaSessionActionHandler | null>>;
       position: MediaPositionState | undefined | null;
     };
+    /** The element of the lesson started on the page; beside it stand the
+     *  shown lessons' ready elements, which never played. */
+    lessonAudio: () => HTMLAudioElement | undefined;
   }
 }
 
@@ -28,6 +31,8 @@ function watchSession(): void {
     session.position = state;
     setPositionState.call(this, state);
   };
+  window.lessonAudio = () =>
+    [...document.querySelectorAll('audio')].find((a) => !a.paused || a.played.length > 0);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -43,7 +48,7 @@ async function openAll(page: Page): Promise<void> {
 
 const lesson = (page: Page, file: string) => page.locator(`button.MediaSound[data-audio-file="${file}"]`);
 const strip = (page: Page) => page.locator('section.now-playing');
-const audioTime = (page: Page) => page.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
+const audioTime = (page: Page) => page.evaluate(() => window.lessonAudio()?.currentTime ?? -1);
 const sessionState = (page: Page) =>
   page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
@@ -134,7 +139,8 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
   await page.evaluate(() => window.session.handlers.stop!({ action: 'stop' }));
   await expect(lesson(page, file)).toHaveJSProperty('textContent', 'الإستماع لدرس ');
   await expect(strip(page)).toBeHidden();
-  await expect(page.locator('audio')).toHaveCount(0);
+  // Its element is let go; only the shown lessons' ready ones stay, never played.
+  await expect.poll(() => page.evaluate(() => window.lessonAudio() === undefined)).toBe(true);
   expect(await sessionState(page)).toMatchObject({
     state: 'none',
     metadata: null,
@@ -143,7 +149,7 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
 });
 
 for (const [how, pause] of [
-  ['the element', (page: Page) => page.evaluate(() => document.querySelector('audio')!.pause())],
+  ['the element', (page: Page) => page.evaluate(() => window.lessonAudio()!.pause())],
   [
     "the session's pause action",
     (page: Page) => page.evaluate(() => window.session.handlers.pause!({ action: 'pause' })),
@@ -197,7 +203,7 @@ test('a lesson that ends clears the strip and the system controls, and says so',
   // The system's play does not start the ended lesson again.
   await page.evaluate(() => window.session.handlers.play!({ action: 'play' }));
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => document.querySelector('audio')?.paused ?? true)).toBe(true);
+  expect(await page.evaluate(() => window.lessonAudio()?.paused ?? true)).toBe(true);
   await expect(strip(page)).toBeHidden();
   expect(await page.evaluate(() => getComputedStyle(document.body).paddingBottom)).toBe('0px');
 });
@@ -226,7 +232,7 @@ test.describe('with no network', () => {
     expect(await audioTime(page)).toBeLessThan(303);
     await expect(strip(page).locator('.now-playing-clock').first()).toHaveText(/^5:0\d$/);
     await expect(slider).toHaveAttribute('aria-valuetext', /^5 دقائق( و.+)? من 10 دقائق/);
-    expect(await page.evaluate(() => document.querySelector('audio')!.paused)).toBe(false);
+    expect(await page.evaluate(() => window.lessonAudio()!.paused)).toBe(false);
     expect(failed.filter((url) => url.includes('/sounds/'))).toEqual([]);
   });
 });

@@ -81,6 +81,15 @@ const stopButtons = (page: Page) =>
     .locator('button.MediaSound')
     .evaluateAll((all) => all.filter((b) => b.textContent === 'إيقاف الدرس ').length);
 const mediaLog = (page: Page) => page.evaluate(() => window.watched.log);
+/** Elements in the page that never played, each loading nothing. */
+const idleElements = (page: Page) =>
+  page.evaluate(() => {
+    const idle = [...document.querySelectorAll('audio')].filter((e) => !window.watched.elements.includes(e));
+    const loadingNothing = idle.every(
+      (e) => e.paused && e.preload === 'none' && e.readyState === 0 && e.buffered.length === 0,
+    );
+    return loadingNothing ? idle.length : -1;
+  });
 
 /** The playback position of the element that plays `audioFile`. */
 function position(page: Page, audioFile: string): Promise<number> {
@@ -104,10 +113,47 @@ test.describe('the lesson player', () => {
     await page.goto('index1.html');
     const all = page.locator('button[aria-expanded="false"]');
     while ((await all.count()) > 0) await all.first().click();
+    // Every shown lesson's element stands ready, and none of them loads.
+    await expect(page.locator('audio')).toHaveCount(31);
+    await page.waitForTimeout(500);
     expect(requested).toEqual([]);
+    expect(await idleElements(page)).toBe(31);
     await (await lesson(page, '024 0.mp3')).click();
     await expectPlaying(page, '024 0.mp3');
     expect([...new Set(requested)]).toEqual(['/sounds/024%200.mp3']);
+  });
+
+  test('a lesson tapped at once after its section opens plays, and so does one tapped on while it loads', async ({
+    page,
+  }) => {
+    await page.goto('index2.html');
+    const toggle = page.locator('.lesson-section[data-section="s2-1"] button[aria-expanded]');
+    const a = page.locator('button.MediaSound[data-audio-file="032 0.mp3"]');
+    const b = page.locator('button.MediaSound[data-audio-file="033 0.mp3"]');
+    // The toggle and the lesson in one task: no element stands ready yet.
+    await page.evaluate(() => {
+      document
+        .querySelector<HTMLElement>('.lesson-section[data-section="s2-1"] button[aria-expanded]')!
+        .click();
+      document.querySelector<HTMLElement>('button.MediaSound[data-audio-file="032 0.mp3"]')!.click();
+    });
+    await expectLabel(a, 'stop');
+    await expectPlaying(page, '032 0.mp3');
+    await a.click();
+    await expectLabel(a, 'listen');
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    // Two starts in one task, the second while the first has not sounded.
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('button.MediaSound[data-audio-file="032 0.mp3"]')!.click();
+      document.querySelector<HTMLElement>('button.MediaSound[data-audio-file="033 0.mp3"]')!.click();
+    });
+    await expectLabel(a, 'listen');
+    await expectLabel(b, 'stop');
+    await expectPlaying(page, '033 0.mp3');
+    await expect(page.locator('.now-playing-title')).toHaveText(
+      (await page.locator('#s2-1-2-title').textContent()) ?? '',
+    );
+    expect(await stopButtons(page)).toBe(1);
   });
 
   test('a tap plays the lesson and shows the stop label; a second tap stops it', async ({ page }) => {
@@ -332,7 +378,12 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
   // At most the last player holds its recording; every other one is released.
   const held = await page.evaluate(() => window.watched.elements.filter((e) => e.hasAttribute('src')).length);
   expect(held).toBeLessThanOrEqual(1);
-  expect(await page.locator('audio').count()).toBeLessThanOrEqual(1);
+  expect(
+    await page.evaluate(() => window.watched.elements.filter((e) => e.isConnected).length),
+  ).toBeLessThanOrEqual(1);
+  // Beside it, only the shown lessons' ready elements, which load nothing.
+  expect(await idleElements(page)).toBeGreaterThanOrEqual(0);
+  expect(await page.locator('audio').count()).toBeLessThanOrEqual(1 + count);
   // The player still answers: stopping what plays leaves the screen silent.
   const stop = page.locator('button.MediaSound', { hasText: 'إيقاف الدرس' });
   if ((await stop.count()) === 1) await stop.click();

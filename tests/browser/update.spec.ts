@@ -68,7 +68,10 @@ function scriptRequests(page: Page): Array<{ file: string; status: number }> {
 }
 
 function playedSeconds(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
+  // The element that plays: beside it stand the shown lessons' ready ones.
+  return page.evaluate(
+    () => [...document.querySelectorAll('audio')].find((a) => !a.paused)?.currentTime ?? -1,
+  );
 }
 
 async function openBook(page: Page): Promise<void> {
@@ -145,7 +148,9 @@ test('an update keeps the open pages whole, and the next opening uses it', async
   // The lesson never stopped.
   const before = await playedSeconds(listening);
   await expect.poll(() => playedSeconds(listening)).toBeGreaterThan(before + 0.5);
-  expect(await listening.evaluate(() => document.querySelector('audio')?.paused)).toBe(false);
+  expect(await listening.evaluate(() => [...document.querySelectorAll('audio')].some((a) => !a.paused))).toBe(
+    true,
+  );
 
   // Once no page of the first version is open, the app opens in the second.
   await home.close();
