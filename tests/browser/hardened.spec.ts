@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { home, SHOWN } from './books';
+import { CLOSED, home, SHOWN } from './books';
 import {
   contentInflationBomb,
   deepOutline,
@@ -103,13 +103,15 @@ test.describe('every request to the engine ends', () => {
   });
 });
 
-test('a book of 100,000 pages opens, and its page list and the go-to field reach any page', async ({
+test('a book of 100,000 pages opens, its page list and the go-to field reach any page, and it zooms and closes', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   const seen = await home(page);
   const book = await openAsFirstBook(page, longBook(100_000));
   await expect.poll(() => seen.log.filter((l) => l === SHOWN).length, { timeout: 60_000 }).toBe(1);
+  const thrown: string[] = [];
+  page.on('pageerror', (error) => thrown.push(error.message));
   const pageButton = book.locator('.book-page-number');
   await expect(pageButton).toHaveText('1 / 100000');
   // The page list reaches its last page from the keyboard.
@@ -128,6 +130,18 @@ test('a book of 100,000 pages opens, and its page list and the go-to field reach
   await page.keyboard.press('Enter');
   await expect(pageButton).toHaveText('50000 / 100000');
   await expect(book.locator('.page[data-page-number="50000"] .textLayer')).toHaveText('50000');
+  // A zoom there, and the close, go over the views that the reader's path
+  // has made, with the pages in between never made.
+  const box = () => book.locator('.page[data-page-number="50000"]').evaluate((p) => p.clientWidth);
+  const fitted = await box();
+  await book.getByRole('button', { name: 'تكبير' }).click();
+  await expect.poll(box).toBeGreaterThan(fitted);
+  await expect(pageButton).toHaveText('50000 / 100000');
+  await expect(book.locator('.page[data-page-number="50000"] .textLayer')).toHaveText('50000');
+  await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+  await expect.poll(() => seen.log.filter((l) => l === CLOSED).length).toBe(1);
+  expect(seen.log.filter((l) => /error/i.test(l))).toEqual([]);
+  expect(thrown).toEqual([]);
   expect(seen.alerts).toEqual([]);
 });
 
