@@ -8,6 +8,7 @@ import { catalogueCheck } from './tools/catalogue-check.ts';
 import { coverPreload } from './tools/cover-preload.ts';
 import { fontSubset } from './tools/font-subset.ts';
 import { iconPathsPlugin } from './tools/icon-paths.ts';
+import { listeningBundle } from './tools/listening-bundle.ts';
 import { listeningScreens } from './tools/listening-screens.ts';
 import { viewerEngineFiles } from './tools/engine-files.ts';
 import { viewerEnginePatch } from './tools/engine-patch.ts';
@@ -56,6 +57,7 @@ export default defineConfig({
   preview: { headers: { ...NOSNIFF, 'Content-Security-Policy': CSP_HEADER }, port: 4173, strictPort: false },
   plugins: [
     cspMeta(),
+    ...listeningBundle(root),
     appManifest(),
     catalogueCheck(resolve(root, 'assets')),
     fontSubset(root),

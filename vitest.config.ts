@@ -1,13 +1,14 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { iconPathsPlugin } from './tools/icon-paths.ts';
+import { listeningBundle } from './tools/listening-bundle.ts';
 import { listeningScreens } from './tools/listening-screens.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   // The screens show the shipped lessons, their lengths and their icons, as in the app.
-  plugins: [iconPathsPlugin(), listeningScreens(resolve(root, 'assets'))],
+  plugins: [iconPathsPlugin(), listeningScreens(resolve(root, 'assets')), ...listeningBundle(root)],
   resolve: { alias: { '@platform': resolve(root, 'platform/fake/index.ts') } },
   test: {
     include: ['{app,screens,books,lessons,platform,tools,tests/unit}/**/*.test.ts'],

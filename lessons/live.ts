@@ -56,8 +56,11 @@ export function followLessons(shipped: ShippedScreen): void {
   platform.media.watch(hear);
 }
 
+/** `listener` hears of the live lesson from now on; one that comes while a
+ *  lesson is live hears at once that it started. */
 export function onLive(listener: LiveListener): void {
   listeners.push(listener);
+  if (live) listener(live.lesson, 'started', live.lesson);
 }
 
 export function liveLesson(): LiveLesson | undefined {

@@ -4,3 +4,10 @@ declare module 'virtual:listening-screen/*' {
   const SHIPPED: import('./catalogue').ShippedScreen;
   export default SHIPPED;
 }
+
+// Made by the build (tools/listening-bundle.ts).
+declare module 'virtual:late/*' {
+  /** The address of a module that a page loads later, by a script element. */
+  const ADDRESS: string;
+  export default ADDRESS;
+}

@@ -5,14 +5,17 @@ import { platform } from '@platform';
 import type { ShippedScreen } from '../lessons/catalogue';
 import { expectLessons, playAudio, preparePlayer } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
-import { buildListening, showLiveLesson } from './listening';
+import { buildListening, loadLiveControls, showLiveLesson } from './listening';
 import { screenName } from './navigation';
 
 export function showListeningPage(shipped: ShippedScreen): void {
   platform.setUp();
   showScreen(() => {
-    buildListening(buildFrame(screenName(shipped.screen.number)), shipped, playAudio, expectLessons);
     showLiveLesson(shipped, playAudio);
+    buildListening(buildFrame(screenName(shipped.screen.number)), shipped, playAudio, (shown) => {
+      expectLessons(shown);
+      loadLiveControls();
+    });
     preparePlayer();
   });
 }

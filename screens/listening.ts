@@ -1,10 +1,16 @@
+import { platform } from '@platform';
 import { getLabel, sameLabel, stopLabel } from '../lessons/labels';
 import { followLessons, liveLesson } from '../lessons/live';
-import { connectSession } from '../lessons/session';
 import type { ShippedScreen } from '../lessons/catalogue';
+import LIVE_CONTROLS from 'virtual:late/live-controls';
 import { buildNavigationRow } from './navigation';
-import { buildNowPlaying } from './now-playing';
+// The strip's looks load with the screen, its script later (live-controls.ts).
+import './now-playing.css';
 import { buildSections, lessonButton, type LessonTap, type ShownLessons } from './sections';
+
+/** The strip's and the system's stop, once the screen follows its lessons. */
+let stopAction: (() => void) | undefined;
+let controlsAsked = false;
 
 /** Fills the shipped listening screen below the name logo: its sections,
  *  then the navigation row. `onLesson` is the lesson button action;
@@ -18,13 +24,31 @@ export function buildListening(
   main.append(buildSections(shipped, onLesson, onShown), buildNavigationRow(shipped.screen.number));
 }
 
-/** Shows the live lesson in the now-playing strip at the end of the page and
- *  in the system's media controls, from now on; once per page. */
+/** Follows the live lesson from now on, once per page. The now-playing strip
+ *  at the end of the page and the system's media controls that show it load
+ *  with `loadLiveControls`. */
 export function showLiveLesson(shipped: ShippedScreen, onLesson: LessonTap): void {
-  const stop = () => stopLive(onLesson);
-  buildNowPlaying(document.body, stop);
-  connectSession(stop);
+  stopAction = () => stopLive(onLesson);
   followLessons(shipped);
+}
+
+/** Loads the strip and the system controls, once: when a section first shows
+ *  lessons, as no lesson can start before. They show the live lesson as they
+ *  come, also one that started before them. */
+export function loadLiveControls(): void {
+  if (controlsAsked) return;
+  controlsAsked = true;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = LIVE_CONTROLS;
+  // Lessons still play and stop from their buttons.
+  script.addEventListener('error', () => platform.log.error(`not loaded: ${LIVE_CONTROLS}`));
+  document.head.append(script);
+}
+
+/** Where the loaded strip and system controls (live-controls.ts) start. */
+export function liveControlsLoaded(show: (stop: () => void) => void): void {
+  if (stopAction) show(stopAction);
 }
 
 /** The strip's and the system's stop: the live lesson's own stop path, as a

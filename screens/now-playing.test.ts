@@ -27,6 +27,8 @@ beforeEach(async () => {
   document.body.append(main);
   buildListening(main, SHIPPED[4], playAudio);
   showLiveLesson(SHIPPED[4], playAudio);
+  // What the page's script element loads when a section first opens.
+  await import('./live-controls');
 });
 
 const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;

@@ -15,7 +15,7 @@ import {
 import { clockText, lengthText, spokenTime } from './clock';
 import { button, el } from '../platform/common/dom';
 import { ICONS, icon } from '../platform/common/icons';
-import './now-playing.css';
+import { STRIP_ICONS, stripIcon } from '../platform/common/strip-icons';
 import { lessonButton } from './sections';
 
 const TEXTS = {
@@ -93,17 +93,27 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
   const bar = el('div', 'now-playing-bar');
   bar.append(elapsed, seek, total);
 
-  const toggle = control(ICONS.pause, TEXTS.pause, () => {
+  const toggle = control(stripIcon(STRIP_ICONS.pause), TEXTS.pause, () => {
     if (liveLesson()?.state === 'paused') resumeLesson();
     else pauseLesson();
   });
   const controls = el('div', 'now-playing-controls');
   // In reading order: back stands on the right, forward on the left.
   controls.append(
-    control(ICONS.skipBack, TEXTS.back, () => skipLesson(-SKIP_SECONDS), String(SKIP_SECONDS)),
+    control(
+      stripIcon(STRIP_ICONS.skipBack),
+      TEXTS.back,
+      () => skipLesson(-SKIP_SECONDS),
+      String(SKIP_SECONDS),
+    ),
     toggle,
-    control(ICONS.skipForward, TEXTS.forward, () => skipLesson(SKIP_SECONDS), String(SKIP_SECONDS)),
-    control(ICONS.stop, TEXTS.stop, stop),
+    control(
+      stripIcon(STRIP_ICONS.skipForward),
+      TEXTS.forward,
+      () => skipLesson(SKIP_SECONDS),
+      String(SKIP_SECONDS),
+    ),
+    control(icon(ICONS.stop), TEXTS.stop, stop),
   );
   root.append(words, bar, controls);
 
@@ -140,9 +150,9 @@ function setRoom(height: number): void {
   document.documentElement.style.scrollPaddingBottom = room;
 }
 
-function control(symbol: string, name: string, action: () => void, note?: string): HTMLButtonElement {
+function control(symbol: SVGSVGElement, name: string, action: () => void, note?: string): HTMLButtonElement {
   const node = button('now-playing-control', undefined, name);
-  node.append(icon(symbol));
+  node.append(symbol);
   if (note) node.append(el('span', 'now-playing-step', note));
   node.addEventListener('click', action);
   return node;
@@ -175,7 +185,7 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
   if (s.toggle.dataset.paused !== String(paused)) {
     s.toggle.dataset.paused = String(paused);
     s.toggle.setAttribute('aria-label', paused ? TEXTS.resume : TEXTS.pause);
-    s.toggle.replaceChildren(icon(paused ? ICONS.play : ICONS.pause));
+    s.toggle.replaceChildren(stripIcon(paused ? STRIP_ICONS.play : STRIP_ICONS.pause));
   }
   const max = Math.round(now.duration);
   s.seek.max = String(max);

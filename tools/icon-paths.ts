@@ -42,7 +42,8 @@ export function iconPathsPlugin(): Plugin {
     },
     load(id) {
       if (!id.endsWith(QUERY)) return undefined;
-      const file = id.slice(0, -QUERY.length);
+      // A copy of the icon (./listening-bundle.ts) reads the same file.
+      const file = id.slice(0, -QUERY.length).replace(/\?.*$/, '');
       this.addWatchFile(file);
       return `export default ${JSON.stringify(iconPaths(readFileSync(file, 'utf8'), file))};`;
     },

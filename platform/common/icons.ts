@@ -2,15 +2,12 @@
 // from the Bootstrap Icons shapes, whose paths the build takes from their
 // files (tools/icon-paths.ts), so that no icon font has to load (and none can
 // be missing offline). The document viewer's own icons load with it
-// (./viewer-icons.ts).
-import skipBack from 'bootstrap-icons/icons/arrow-clockwise.svg?paths';
-import skipForward from 'bootstrap-icons/icons/arrow-counterclockwise.svg?paths';
+// (./viewer-icons.ts), the now-playing strip's with the strip
+// (./strip-icons.ts).
 import back from 'bootstrap-icons/icons/caret-right-fill.svg?paths';
 import forward from 'bootstrap-icons/icons/caret-left-fill.svg?paths';
 import home from 'bootstrap-icons/icons/house-fill.svg?paths';
 import listen from 'bootstrap-icons/icons/volume-up-fill.svg?paths';
-import pause from 'bootstrap-icons/icons/pause-fill.svg?paths';
-import play from 'bootstrap-icons/icons/play-fill.svg?paths';
 import sectionClosed from 'bootstrap-icons/icons/plus-lg.svg?paths';
 import sectionOpen from 'bootstrap-icons/icons/dash-lg.svg?paths';
 import stop from 'bootstrap-icons/icons/stop-fill.svg?paths';
@@ -25,12 +22,6 @@ export const ICONS = {
   stop: 'stop-fill',
   sectionClosed: 'plus-lg',
   sectionOpen: 'dash-lg',
-  pause: 'pause-fill',
-  play: 'play-fill',
-  // Each step's arrow points to the end of the strip where it stands: back
-  // on the right, forward on the left, as time runs right to left.
-  skipBack: 'arrow-clockwise',
-  skipForward: 'arrow-counterclockwise',
 } as const;
 
 /** The paths of an icon on its 16-unit square. */
@@ -44,10 +35,6 @@ const SHAPES: Record<string, IconPaths> = {
   [ICONS.stop]: stop,
   [ICONS.sectionClosed]: sectionClosed,
   [ICONS.sectionOpen]: sectionOpen,
-  [ICONS.pause]: pause,
-  [ICONS.play]: play,
-  [ICONS.skipBack]: skipBack,
-  [ICONS.skipForward]: skipForward,
 };
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -78,6 +78,31 @@ async function titlesOf(page: Page, file: string): Promise<{ title: string; sect
   };
 }
 
+test("the strip's script loads once, when a section first opens; until then the system controls are the page's own", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('index3.html');
+  await page.waitForTimeout(500);
+  const atLoad = scripts.length;
+  await expect(strip(page)).toHaveCount(0);
+  expect(await sessionState(page)).toMatchObject({ actions: [] });
+  await page.locator('button[aria-expanded="false"]').first().click();
+  await expect.poll(() => scripts.length).toBe(atLoad + 1);
+  expect(scripts.at(-1)).toMatch(/\/assets\/live-controls-[^/]+\.js$/);
+  await expect(strip(page)).toBeHidden();
+  await expect(strip(page)).toHaveCount(1);
+  expect((await sessionState(page)).actions).toContain('stop');
+  await page.locator('button[aria-expanded="false"]').first().click();
+  await page.locator('button[aria-expanded="true"]').first().click();
+  await page.waitForTimeout(300);
+  expect(scripts.length).toBe(atLoad + 1);
+  await expect(strip(page)).toHaveCount(1);
+});
+
 test('a playing lesson: the strip, the mark on its row and the system controls', async ({ page }) => {
   await page.goto('index5.html');
   await expect(strip(page)).toBeHidden();
