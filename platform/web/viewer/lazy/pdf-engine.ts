@@ -4,6 +4,12 @@
 // table of contents) and hands every other link to the link rules, never
 // following one. No script of a book runs, no XFA form is drawn, and the
 // scripting sandbox is neither shipped nor started.
+//
+// What of the engine's insides the viewer reaches, each for a reason given
+// where it is used: PDFViewer's `_pages` (also in pageviews.ts),
+// `_currentScale`, `refresh`, `scrollPageIntoView` and `renderingQueue`'s
+// two calls, a page view's `_accessibilityManager`, and the `pageViewMaker`
+// that the build gives the viewer (tools/engine-patch.ts).
 import {
   AnnotationEditorType,
   AnnotationMode,
