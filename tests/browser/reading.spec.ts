@@ -127,6 +127,24 @@ test.describe('zoom on a phone screen', () => {
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
 
+    test('the buttons at the foot answer a tap, and the view that one opens gives the focus back to it', async ({
+      page,
+    }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'Mstawa1.pdf');
+      const fitted = await pageBox(book, 1);
+      await book.getByRole('button', { name: 'تكبير' }).tap();
+      await expect.poll(async () => (await pageBox(book, 1)).width).toBeGreaterThan(fitted.width * 1.1);
+      await book.getByRole('button', { name: 'ملاءمة عرض الشاشة' }).tap();
+      await expect.poll(async () => Math.abs((await pageBox(book, 1)).width - fitted.width)).toBeLessThan(2);
+      await book.locator('.book-page-number').tap();
+      const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+      await expect(nav.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(nav).toBeHidden();
+      await expect(book.locator('.book-page-number')).toBeFocused();
+    });
+
     test('a double tap zooms about the point under the finger, and a second one returns', async ({
       page,
     }) => {

@@ -195,6 +195,12 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   screen = shown;
 
   zoomOut.addEventListener('click', () => shown.controls?.zoomBy(1 / ZOOM_STEP), { signal });
+  // The browser's own handling of a press on the foot's buttons (moving the
+  // focus, clearing the selection of the book's text) lays the whole page
+  // out first, a long task at each tap on a slow phone: it is skipped. The
+  // buttons still answer the tap and the keys, and the view that one opens
+  // gives the focus back to it.
+  foot.addEventListener('pointerdown', (event) => event.preventDefault(), { signal });
   zoomIn.addEventListener('click', () => shown.controls?.zoomBy(ZOOM_STEP), { signal });
   fit.addEventListener('click', () => shown.controls?.fitWidth(), { signal });
   navButton.addEventListener('click', () => openNav(navButton, 'outline'), { signal });
