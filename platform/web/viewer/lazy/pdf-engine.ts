@@ -180,6 +180,11 @@ export function showPdf(
       view.div.setAttribute('role', 'group');
       view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
       if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+      // The first page is drawn under the loading view: out of sight, and
+      // shown whole once drawn. Drawn on screen, each part of it would be
+      // sent to the screen in a frame of its own, for no one to see: some
+      // 30 ms more before the book shows on a slow phone.
+      if (view.id === 1 && !shown) view.minDurationToUpdateCanvas = Number.POSITIVE_INFINITY;
     },
     allMade() {
       if (!covered) viewer.update();
@@ -305,6 +310,8 @@ export function showPdf(
   eventBus.on('pagerendered', (event: { cssTransform: boolean; isDetailView: boolean }) => {
     if (shown || event.cssTransform || event.isDetailView) return;
     shown = true;
+    const first = viewer.getPageView(0) as PDFPageView | undefined;
+    if (first) first.minDurationToUpdateCanvas = 0;
     events.shown();
     views.start();
   });
