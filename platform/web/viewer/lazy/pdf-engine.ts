@@ -167,6 +167,11 @@ export function showPdf(
     // copies the whole picture onto the screen every half second, a long
     // task each time on a slow phone.
     minDurationToUpdateCanvas: 0,
+    // Addresses written in a page's text are not made into links of the
+    // engine's own: the viewer would follow none of them, and looking for
+    // them (each page's text normalised, and once a pass over every
+    // character of Unicode) was a long task at each page drawn.
+    enableAutoLinking: false,
     pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
