@@ -1,24 +1,13 @@
 // @vitest-environment jsdom
-import { expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { getLabel, listenLabel, sameLabel } from '../lessons/labels';
+import { freshListeningScreen } from '../tests/unit/listening-screen';
 import { SHIPPED } from '../tests/unit/shipped';
 
 // The strip and the system controls load after the screen, when a section
 // first opens; a lesson may have started by the time they come.
 it('controls that come while a lesson sounds show it at once and stop it', async () => {
-  vi.resetModules();
-  vi.stubGlobal('ResizeObserver', function () {
-    return { observe() {}, disconnect() {} };
-  });
-  const fake = await import('../platform/fake');
-  fake.resetFake();
-  const { playAudio } = await import('../lessons/player');
-  const { buildListening, showLiveLesson } = await import('./listening');
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  document.body.append(main);
-  showLiveLesson(SHIPPED[2], playAudio);
-  buildListening(main, SHIPPED[2], playAudio);
+  const fake = await freshListeningScreen(SHIPPED[2]);
   const [section] = SHIPPED[2].screen.sections;
   const lesson = section.lessons[1];
   const button = document.querySelector<HTMLElement>(`.MediaSound[data-audio-file="${lesson.audioFile}"]`)!;

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getLabel, listenLabel, sameLabel, stopLabel } from '../lessons/labels';
+import { freshListeningScreen, type Fake } from '../tests/unit/listening-screen';
 import { SHIPPED } from '../tests/unit/shipped';
 
 // Each test is a freshly shown listening screen 5 over a reset fake platform:
 // the strip and the system's media controls follow the live player from its
 // notices alone.
-type Fake = typeof import('../platform/fake');
 let fake: Fake;
 
 const SCREEN = SHIPPED[4].screen;
@@ -14,19 +14,7 @@ const [A, B] = SCREEN.sections[0].lessons;
 const LONG = SCREEN.sections[5].lessons[0];
 
 beforeEach(async () => {
-  vi.resetModules();
-  vi.stubGlobal('ResizeObserver', function () {
-    return { observe() {}, disconnect() {} };
-  });
-  fake = await import('../platform/fake');
-  fake.resetFake();
-  const { playAudio } = await import('../lessons/player');
-  const { buildListening, showLiveLesson } = await import('./listening');
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  document.body.append(main);
-  buildListening(main, SHIPPED[4], playAudio);
-  showLiveLesson(SHIPPED[4], playAudio);
+  fake = await freshListeningScreen(SHIPPED[4]);
   // What the page's script element loads when a section first opens.
   await import('./live-controls');
 });
