@@ -41,8 +41,8 @@ vi.mock('../books/copies', async (actual) => ({
 
 /** Outstanding requests of the run, in the order they were sent. */
 let requests: Array<{ kind: 'copy' | 'support'; success: Done; failure: Fail }> = [];
-/** Calls of the viewer's prepare(). */
-let prepared = 0;
+/** The books named by each call of the viewer's prepare(). */
+let prepared: Array<readonly string[]> = [];
 
 const viewer: DocumentViewerService = {
   open() {
@@ -51,8 +51,8 @@ const viewer: DocumentViewerService = {
   getSupportInfo(success, failure) {
     requests.push({ kind: 'support', success: () => success({ version: 1 }), failure });
   },
-  prepare() {
-    prepared += 1;
+  prepare(books) {
+    prepared.push(books);
   },
 };
 
@@ -115,7 +115,7 @@ function errorLines(): string[] {
 beforeEach(() => {
   resetFake();
   requests = [];
-  prepared = 0;
+  prepared = [];
   vi.mocked(copyFiles).mockReset();
   vi.mocked(copyFiles).mockImplementation((success, failure) => {
     requests.push({ kind: 'copy', success, failure });
@@ -441,10 +441,13 @@ describe('the run itself', () => {
       run();
       answer('support', 'ok');
       runAll();
-      expect(prepared).toBe(0);
+      expect(prepared).toEqual([]);
       answer('copy', outcome);
       runAll();
-      expect(prepared).toBe(1);
+      // The addresses that the covers open (on this Android device), in
+      // their order on the home screen.
+      const shipped = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf'];
+      expect(prepared).toEqual([shipped.map((file) => `file:///android_asset/www/${file}`)]);
     });
   }
 

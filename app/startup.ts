@@ -4,6 +4,7 @@
 // home screen, and only there.
 import { platform } from '@platform';
 import { copyFiles, setBaseUrl } from '../books/copies';
+import { coverAddresses } from '../books/open';
 import { documentViewer, setDocumentViewer, setFailureReport } from '../books/viewing';
 import type { FolderTable, WindowsErrorEvent } from '../platform/types';
 import { describeError } from '../platform/common/describe-error';
@@ -88,12 +89,12 @@ export function init(): void {
   }
   const copy = answeredOnce();
   // With the copies over, start-up has done its work: the viewer may ready
-  // itself for the first book.
+  // itself for the books of the covers.
   copyFiles(
-    copy(() => documentViewer?.prepare?.()),
+    copy(() => documentViewer?.prepare?.(coverAddresses())),
     copy((e) => {
       majorError(COPY_FAILED_TEXT, e);
-      documentViewer?.prepare?.();
+      documentViewer?.prepare?.(coverAddresses());
     }),
   );
   const support = answeredOnce();

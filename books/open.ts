@@ -1,7 +1,7 @@
 // The cover action and the address of a book.
 import { platform } from '@platform';
 import { ANDROID_CONTENT, isAndroid } from '../platform/common/android';
-import { getMimeType } from './catalogue';
+import { BOOKS, getMimeType } from './catalogue';
 import { viewDocument } from './viewing';
 
 /** Every book opened from its cover carries this storage tag. */
@@ -16,4 +16,9 @@ export function getMediaURL2(file: string): string {
 export function clickUri(file: string): void {
   const url = getMediaURL2(file);
   viewDocument(url, getMimeType(url), COVER_STORAGE);
+}
+
+/** The addresses of the books that the covers open, in the covers' order. */
+export function coverAddresses(): string[] {
+  return BOOKS.map((book) => getMediaURL2(book.file));
 }

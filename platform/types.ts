@@ -99,9 +99,10 @@ export interface DocumentViewerService {
     linkHandlers: LinkRule[],
   ): void;
   getSupportInfo(success: (info: unknown) => void, failure: Fail): void;
-  /** Readies the viewer while the page is idle, so that the next book only
-   *  has to be read. Viewers that have nothing to ready leave it out. */
-  prepare?(): void;
+  /** Readies the viewer while the page is idle for the books at `books`
+   *  (addresses as `open` takes them, the most likely first), so that the
+   *  next one opens at once. Viewers that have nothing to ready leave it out. */
+  prepare?(books: readonly string[]): void;
 }
 
 /** Where platform services are looked up; only the document viewer is. */

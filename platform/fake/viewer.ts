@@ -33,6 +33,8 @@ export const seenViewer = {
   supportRequests: 0,
   /** Calls of prepare(). */
   prepares: 0,
+  /** The books that the last call of prepare() named. */
+  prepared: [] as readonly string[],
 };
 
 export const viewerScript = {
@@ -59,8 +61,9 @@ export const fakeViewer: DocumentViewerService = {
       closed: false,
     });
   },
-  prepare() {
+  prepare(books) {
     seenViewer.prepares += 1;
+    seenViewer.prepared = books;
   },
   getSupportInfo(success, failure) {
     seenViewer.supportRequests += 1;
@@ -109,6 +112,7 @@ export function resetViewer(): void {
   seenViewer.installs = 0;
   seenViewer.supportRequests = 0;
   seenViewer.prepares = 0;
+  seenViewer.prepared = [];
   viewerScript.install = 'success';
   viewerScript.support = 'success';
 }

@@ -113,7 +113,7 @@ export function gatedViewer(service: DocumentViewerService): DocumentViewerServi
         rules,
       ),
     getSupportInfo: (success, failure) => service.getSupportInfo(gated(success), gated(failure)),
-    prepare: () => service.prepare?.(),
+    prepare: (books) => service.prepare?.(books),
   };
 }
 

@@ -59,20 +59,20 @@ const AHEAD: ReadonlyArray<() => Promise<unknown>> = [
   () => Promise.allSettled([...document.fonts].map((face) => face.load())),
 ];
 
-/** Loads the viewer's parts from `step` on, one per idle moment. A part that
- *  fails to load says nothing: the first book loads the viewer again and
- *  reports what it finds. */
-function loadAhead(step: number): void {
+/** Loads the viewer's parts from `step` on, one per idle moment, then has
+ *  the engine open `books` ahead. A part that fails to load says nothing:
+ *  the first book loads the viewer again and reports what it finds. */
+function loadAhead(step: number, books: readonly URL[]): void {
   whenIdle(() => {
     const part = AHEAD[step];
     if (part)
       part().then(
-        () => loadAhead(step + 1),
+        () => loadAhead(step + 1, books),
         () => {},
       );
-    else if (!loading)
+    else
       loadViewer(
-        () => {},
+        (viewer) => viewer.openAhead(books),
         () => {},
       );
   });
@@ -106,11 +106,12 @@ export const viewerService: DocumentViewerService = {
       () => onMissingApp(ENGINE_ID, installViewer),
     );
   },
-  prepare() {
+  prepare(books) {
     // The engine's worker starts on a thread of its own; then the modules.
+    const addresses = books.flatMap((url) => bookAddress(url) ?? []);
     whenIdle(() => {
       warmEngine();
-      loadAhead(0);
+      loadAhead(0, addresses);
     });
   },
   getSupportInfo(success) {

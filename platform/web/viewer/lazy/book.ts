@@ -1,19 +1,23 @@
 // One viewing request of the browser's document viewer, from the tap to its
-// last answer. The book file is read while the engine's worker starts; once
-// both are there the book opens on the viewer's screen. Each request ends once, with
+// last answer. The book is taken as the engine opened it ahead (./ahead.ts)
+// when it is still the file at its address; else the book file is read
+// while the engine's worker starts. Once both are there the book opens on
+// the viewer's screen. Each request ends once, with
 // exactly one of: closed, failed, or viewer engine missing; it may be shown
 // before it closes. One book is on screen at a time.
 import type { Done, Fail, InstallOperation, LinkRule, ViewerOptions } from '../../../types';
 import { ENGINE_ID, failure } from '../messages';
 import '../../../common/palette.css';
 import './viewer.css';
+import { readyNext, stillCurrent, takeAhead } from './ahead';
 import { readBook, type BookSource } from './file';
 import { applyLinkRules } from '../../../common/links';
 import { whenIdle } from '../../idle';
-import { installEngine, takeWorker, warmEngine } from '../worker';
+import { installEngine, takeWorker } from '../worker';
 
 export { installEngine };
-import { showPdf, type BookEvents } from './pdf-engine';
+export { openAhead } from './ahead';
+import { openPdf, showPdf, type BookEvents, type OpenedBook } from './pdf-engine';
 import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
 
 interface Request {
@@ -24,6 +28,8 @@ interface Request {
   reading: AbortController;
   /** The engine's worker for this book, until the engine has the book. */
   worker?: Worker;
+  /** The book as the engine opened it ahead, until it is shown. */
+  opened?: OpenedBook;
   /** Closes the open book in the engine, once it has one, worker included. */
   closeBook?: () => void;
 }
@@ -46,7 +52,14 @@ export function openBook(
   const previous = current;
   if (previous) end(previous, previous.onClose);
 
-  const request: Request = { stage: 'opening', onClose, reading: new AbortController() };
+  const ahead = takeAhead(address);
+  const request: Request = {
+    stage: 'opening',
+    onClose,
+    reading: ahead.book?.reading ?? new AbortController(),
+    worker: ahead.worker,
+    opened: ahead.book?.opened,
+  };
   current = request;
   let source: BookSource | undefined;
   let engineError: Parameters<Fail>[0] | undefined;
@@ -81,38 +94,59 @@ export function openBook(
       }),
     };
     try {
-      request.closeBook = showPdf(source, worker, places, events);
+      const opened = request.opened ?? openPdf(source, worker);
+      request.opened = undefined;
+      request.closeBook = showPdf(opened, places, events);
     } catch (error) {
       end(request, () => onError(failure('viewer', error instanceof Error ? error.message : String(error))));
     }
   };
 
-  // The file's read and the engine's worker get going first: they run
-  // while the screen is built.
-  readBook(
-    address,
-    request.reading.signal,
-    setProgress,
-    (read) => {
-      source = read;
-      proceed();
-    },
-    (error) => end(request, () => onError(error)),
-  );
-  takeWorker(
-    (started) => {
-      if (request.stage === 'ended') {
-        started.terminate();
+  // The file's read (or the check of the book opened ahead) and the
+  // engine's worker get going first: they run while the screen is built.
+  const read = () =>
+    readBook(
+      address,
+      request.reading.signal,
+      setProgress,
+      (read) => {
+        source = read;
+        proceed();
+      },
+      (error) => end(request, () => onError(error)),
+    );
+  const book = ahead.book;
+  if (book)
+    stillCurrent(book, address, request.reading.signal, (same) => {
+      if (request.stage === 'ended') return;
+      if (same && !book.opened.failure) {
+        source = book.source;
+        proceed();
         return;
       }
-      request.worker = started;
-      proceed();
-    },
-    (error) => {
-      engineError = error;
-      proceed();
-    },
-  );
+      // The file has changed, or the book failed since: it is read afresh.
+      book.opened.close();
+      request.opened = undefined;
+      request.reading.abort();
+      request.reading = new AbortController();
+      read();
+    });
+  else read();
+  if (!request.worker)
+    takeWorker(
+      (started) => {
+        if (request.stage === 'ended') {
+          started.terminate();
+          return;
+        }
+        request.worker = started;
+        proceed();
+      },
+      (error) => {
+        engineError = error;
+        proceed();
+      },
+    );
   const places = showShell(options, () => end(request, onClose));
 }
 
@@ -122,11 +156,15 @@ function end(request: Request, answer: () => void): void {
   if (request.stage === 'ended') return;
   request.stage = 'ended';
   request.reading.abort();
-  if (request.closeBook) {
-    request.closeBook();
-    // The engine works: the next book gets a worker started ahead of it.
-    whenIdle(warmEngine);
-  } else request.worker?.terminate();
+  if (request.closeBook) request.closeBook();
+  else {
+    request.opened?.close();
+    request.worker?.terminate();
+  }
+  // Where the engine works, the next book gets a worker started ahead of
+  // it, with the books opened ahead in it.
+  const engineWorks = request.worker !== undefined;
+  whenIdle(() => readyNext(engineWorks));
   if (current === request) {
     current = undefined;
     hideShell();

@@ -32,8 +32,10 @@ type Failed = (error: PlatformError) => void;
 export type RangeRead = (begin: number, end: number, done: (bytes: Uint8Array) => void, fail: Failed) => void;
 
 /** A book as the engine gets it: whole, or its length, its head, and how to
- *  read the rest. */
-export type BookSource = { data: Uint8Array } | { length: number; head: Uint8Array; read: RangeRead };
+ *  read the rest; with its version, as the server named it (see versionOf). */
+export type BookSource = ({ data: Uint8Array } | { length: number; head: Uint8Array; read: RangeRead }) & {
+  version?: string;
+};
 
 export function readBook(
   address: URL,
@@ -50,7 +52,7 @@ export function readBook(
     readAll(response, counter(Number(response.headers.get('content-length')), progress)).then((data) => {
       const problem = frameProblem(data);
       if (problem) fail(problem);
-      else success({ data });
+      else success({ data, version: versionOf(response, data.length) });
     });
   const readWhole = () =>
     get(address, signal, undefined).then((response) => {
@@ -75,9 +77,10 @@ export function readBook(
       const count = counter(range.length, progress);
       const head = await readAll(response, count);
       if (head.length !== range.end - range.begin) return fail(cutShort(range.length));
+      const version = versionOf(response, range.length);
       if (range.end === range.length) {
         const frame = frameProblem(head);
-        return frame ? fail(frame) : success({ data: head });
+        return frame ? fail(frame) : success({ data: head, version });
       }
       if (!hasPdfHeader(head)) return fail(failure('notPdf'));
       const read = rangeReader(address, signal, range.length, count);
@@ -90,12 +93,45 @@ export function readBook(
         (tail) => {
           const problem = endProblem(tail, range.length);
           if (problem) fail(problem);
-          else success({ length: range.length, head, read: keeping(tailBegin, tail, read) });
+          else success({ length: range.length, head, read: keeping(tailBegin, tail, read), version });
         },
         fail,
       );
     })
     .catch(failed);
+}
+
+/** Whether the book at `address` is still the version `version` read
+ *  before, as the answer to a read of its first bytes says. A book whose
+ *  server names no version counts as changed. */
+export function isUnchanged(
+  address: URL,
+  version: string | undefined,
+  signal: AbortSignal,
+  answer: (same: boolean) => void,
+): void {
+  if (!version) {
+    void Promise.resolve().then(() => answer(false));
+    return;
+  }
+  get(address, signal, [0, FRAME]).then(
+    (response) => {
+      void response.body?.cancel();
+      const range = partOf(response);
+      const length = range?.length ?? Number(response.headers.get('content-length'));
+      answer(!answerProblem(response) && response.ok && versionOf(response, length) === version);
+    },
+    () => answer(false),
+  );
+}
+
+/** The version of the file of `length` bytes that `response` brings, by
+ *  the validators that its server gives (entity tag, time of change); none
+ *  without either. */
+function versionOf(response: Response, length: number): string | undefined {
+  const tag = response.headers.get('etag') ?? '';
+  const changed = response.headers.get('last-modified') ?? '';
+  return tag || changed ? `${length} ${tag} ${changed}` : undefined;
 }
 
 /** The failure of an answer that brings no book, or undefined. */

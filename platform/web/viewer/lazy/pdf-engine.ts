@@ -20,6 +20,7 @@ import {
   TextLayer,
   VerbosityLevel,
   getDocument,
+  type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
 } from 'pdfjs-dist';
@@ -132,14 +133,75 @@ function bookData(
   return { range };
 }
 
-/** Opens the book `source` in `places`, with `worker` as its engine's
- *  worker; gives back the function that closes it and frees all it holds. */
-export function showPdf(
-  source: BookSource,
-  worker: Worker,
-  places: PagePlaces,
-  events: BookEvents,
-): () => void {
+/** A book opened in the engine, shown on screen or not yet. */
+export interface OpenedBook {
+  task: PDFDocumentLoadingTask;
+  worker: Worker;
+  /** The engine's side of `worker`. */
+  pdfWorker: PDFWorker;
+  /** The book's first failure, once it has failed. */
+  failure?: PlatformError;
+  /** Where the book's failures go: nowhere until a viewer shows it. */
+  onFailure: (error: PlatformError) => void;
+  /** Frees the book in the engine; its worker stays. */
+  close(): void;
+}
+
+/** Opens the book `source` in the engine, with `worker` as its worker, which
+ *  may hold other books too. */
+export function openPdf(source: BookSource, worker: Worker): OpenedBook {
+  // The engine's warnings about damaged files would crowd the app's log.
+  const pdfWorker = PDFWorker.create({ port: worker, verbosity: VerbosityLevel.ERRORS });
+  let closed = false;
+  const fail = (error: PlatformError) => {
+    if (closed) return;
+    book.failure ??= error;
+    book.onFailure(error);
+  };
+  const task = getDocument({
+    ...bookData(source, () => !closed, fail),
+    rangeChunkSize: RANGE_CHUNK,
+    // Pages are read as they are shown, not the whole book behind them.
+    disableAutoFetch: true,
+    worker: pdfWorker,
+    verbosity: VerbosityLevel.ERRORS,
+    enableXfa: false,
+    maxImageSize: IMAGE_PIXELS,
+    // Images that the worker scales down go no larger than a page's canvas.
+    canvasMaxAreaInBytes: CANVAS_PIXELS * BYTES_PER_PIXEL,
+    cMapUrl: dataUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: dataUrl('standard_fonts'),
+    wasmUrl: dataUrl('wasm'),
+    iccUrl: dataUrl('iccs'),
+  });
+  // A protected book fails at once: the app asks for no password.
+  task.onPassword = () => fail(failure('password'));
+  const book: OpenedBook = {
+    task,
+    worker,
+    pdfWorker,
+    onFailure: () => {},
+    close() {
+      if (closed) return;
+      closed = true;
+      void task.destroy().catch(() => {});
+    },
+  };
+  return book;
+}
+
+/** Answers once the engine has the opened `book` and its first page, or
+ *  has failed to get them in time. */
+export function firstPageOf(book: OpenedBook, done: () => void, failed: () => void): void {
+  answerWithin(book.task.promise)
+    .then((doc) => answerWithin(doc.getPage(1)))
+    .then(done, failed);
+}
+
+/** Shows the opened `book` in `places`; gives back the function that closes
+ *  it and frees all it holds, its worker included. */
+export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents): () => void {
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
   linkService.externalLinkEnabled = false;
@@ -203,32 +265,13 @@ export function showPdf(
     scrollPageIntoView(target);
   };
 
-  // The engine's warnings about damaged files would crowd the app's log.
-  const pdfWorker = PDFWorker.create({ port: worker, verbosity: VerbosityLevel.ERRORS });
   let ended = false;
   const fail = (error: PlatformError) => {
     if (ended) return;
     events.failed(error);
   };
-  const task = getDocument({
-    ...bookData(source, () => !ended, fail),
-    rangeChunkSize: RANGE_CHUNK,
-    // Pages are read as they are shown, not the whole book behind them.
-    disableAutoFetch: true,
-    worker: pdfWorker,
-    verbosity: VerbosityLevel.ERRORS,
-    enableXfa: false,
-    maxImageSize: IMAGE_PIXELS,
-    // Images that the worker scales down go no larger than a page's canvas.
-    canvasMaxAreaInBytes: CANVAS_PIXELS * BYTES_PER_PIXEL,
-    cMapUrl: dataUrl('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: dataUrl('standard_fonts'),
-    wasmUrl: dataUrl('wasm'),
-    iccUrl: dataUrl('iccs'),
-  });
-  // A protected book fails at once: the app asks for no password.
-  task.onPassword = () => fail(failure('password'));
+  book.onFailure = fail;
+  const { task, worker, pdfWorker } = book;
 
   const clamp = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
@@ -411,7 +454,7 @@ export function showPdf(
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
-    void task.destroy().catch(() => {});
+    book.close();
     pdfWorker.destroy();
     worker.terminate();
     // The text layers leave their measuring canvases in the page; they go
