@@ -157,15 +157,28 @@ test.describe('each book opens from its cover', () => {
   test("the home page readies the engine's worker and the viewer's module once the copies are done; a tap loads neither", async ({
     page,
   }) => {
+    /** The places in the page's requests of those that asked for a range. */
+    const ranged: number[] = [];
+    let made = 0;
+    page.on('request', (request) => {
+      if (request.headers()['range']) ranged.push(made);
+      made += 1;
+    });
     const seen = await home(page);
     await expect
       .poll(() => seen.requests.some((url) => ENGINE_MODULE.test(url)), { timeout: 30_000 })
       .toBe(true);
-    const lastBook = seen.requests.findLastIndex((url) => url.endsWith('.pdf'));
+    // The copies read the books whole; the engine then reads them in
+    // ranges, once the viewer's module is in, to open them ahead of a tap.
+    const books = seen.requests.flatMap((url, i) => (url.endsWith('.pdf') ? [i] : []));
+    const lastCopy = books.findLast((i) => !ranged.includes(i)) ?? -1;
     const worker = seen.requests.findIndex((url) => ENGINE_WORKER.test(url));
     const module = seen.requests.findIndex((url) => ENGINE_MODULE.test(url));
-    expect(worker).toBeGreaterThan(lastBook);
-    expect(module).toBeGreaterThan(lastBook);
+    expect(lastCopy).toBeGreaterThan(0);
+    expect(worker).toBeGreaterThan(lastCopy);
+    expect(module).toBeGreaterThan(lastCopy);
+    expect(ranged.length).toBeGreaterThanOrEqual(BOOKS.length);
+    expect(ranged.every((i) => i > module)).toBe(true);
     await page.waitForLoadState('networkidle');
     const before = seen.requests.length;
     await openBook(page, seen, 'Mstawa1.pdf');
@@ -482,6 +495,76 @@ async function serveInRanges(page: Page, body: Buffer | 'missing' | 'html'): Pro
   });
   return () => sent;
 }
+
+/** Waits until the home page has read every book ahead of a tap, after the
+ *  viewer's module: the last of them, the long book, in two reads. */
+async function openedAhead(seen: Seen): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const after = seen.requests.slice(seen.requests.findIndex((url) => ENGINE_MODULE.test(url)) + 1);
+        const reads = (file: string) => after.filter((url) => url.endsWith(`/${file}`)).length;
+        return BOOKS.every((file) => reads(file) > 0) && reads(LONG_BOOK) >= 2;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+test.describe('books opened ahead of the tap', () => {
+  /** The pages of the sample books, as they were made. */
+  const PAGES = { 'Mstawa1.pdf': 26, 'Mstawa4.pdf': 634 } as const;
+
+  test('each cover shows its own book, and after a book is closed the next one too', async ({ page }) => {
+    const seen = await home(page);
+    await openedAhead(seen);
+    for (const file of [LONG_BOOK, 'Mstawa1.pdf'] as const) {
+      const book = await openBook(page, seen, file);
+      await expect(book.getByRole('heading', { name: `${file}@click` })).toBeVisible();
+      await expect(book.locator('.book-page-number')).toHaveText(`1 / ${PAGES[file]}`);
+      await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+      const before = seen.requests.length;
+      await book.getByRole('button', { name: 'Fertig', exact: true }).click();
+      await expect(book).toHaveCount(0);
+      // The books are opened ahead again for the next tap.
+      await expect
+        .poll(() => seen.requests.slice(before).filter((url) => url.endsWith(`/${LONG_BOOK}`)).length, {
+          timeout: 30_000,
+        })
+        .toBeGreaterThanOrEqual(2);
+    }
+    expect(seen.alerts).toEqual([]);
+  });
+
+  test('a book whose file has changed since it was opened ahead shows the file as it is now', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    await openedAhead(seen);
+    const sent = await serveInRanges(page, readFileSync(resolve(ASSETS, 'Mstawa1.pdf')));
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    await expect(book.locator('.book-page-number')).toHaveText(`1 / ${PAGES['Mstawa1.pdf']}`);
+    expect(sent()).toBeGreaterThan(0);
+    expect(seen.alerts).toEqual([]);
+  });
+
+  const BROKEN_BOOKS: Array<[string, () => Buffer | 'missing', string]> = [
+    ['gone', () => 'missing', MISSING],
+    ['cut short', () => readFileSync(resolve(ASSETS, LONG_BOOK)).subarray(0, 1_000_000), BROKEN],
+    ['protected', () => fixture('issue3371.pdf'), PROTECTED],
+  ];
+  for (const [what, body, message] of BROKEN_BOOKS) {
+    test(`a book ${what} since it was opened ahead gives its own message, as any tap would`, async ({
+      page,
+    }) => {
+      const seen = await home(page);
+      await openedAhead(seen);
+      const file = body();
+      await (file === 'missing' ? serveAsFirstBook(page, file) : serveInRanges(page, file));
+      await expectRefused(page, seen, message);
+    });
+  }
+});
 
 test.describe('a book read in byte ranges', () => {
   const longBook = () => readFileSync(resolve(ASSETS, LONG_BOOK));

@@ -17,11 +17,13 @@ type Failed = (error: PlatformError) => void;
 let spare: Worker | undefined;
 /** While the spare starts: the book that waits for it, if any. */
 let warming: { success?: Started; failure?: Failed } | undefined;
+let watching = false;
 
 /** Starts the worker of the next book, unless one is ready or on its way.
  *  A failure here says nothing: the next book tries again and reports what
  *  it finds. */
 export function warmEngine(): void {
+  watchLeaving();
   if (spare || warming) return;
   const wait: { success?: Started; failure?: Failed } = {};
   warming = wait;
@@ -36,6 +38,16 @@ export function warmEngine(): void {
       wait.failure?.(error);
     },
   );
+}
+
+/** The spare goes with the page: nothing of a page outlives it. */
+function watchLeaving(): void {
+  if (watching) return;
+  watching = true;
+  window.addEventListener('pagehide', () => {
+    spare?.terminate();
+    spare = undefined;
+  });
 }
 
 /** Gives one book a worker of its own: the spare one, the one that is

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../../../types';
 import { bookAddress } from '../address';
-import { frameProblem, readBook, type BookSource } from './file';
+import { frameProblem, isUnchanged, readBook, type BookSource } from './file';
 import { FAILURES } from '../messages';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -244,5 +244,75 @@ describe('reading a book file', () => {
     readBook(new URL('book.pdf', document.baseURI), stop.signal, () => {}, answered, answered);
     await new Promise((r) => setTimeout(r, 20));
     expect(answered).not.toHaveBeenCalled();
+  });
+
+  /** `answer`, with `headers` added to each of its answers. */
+  const withHeaders =
+    (answer: (range: string | undefined) => Response, headers: Record<string, string>) =>
+    (range: string | undefined) => {
+      const response = answer(range);
+      for (const [name, value] of Object.entries(headers)) response.headers.set(name, value);
+      return response;
+    };
+  const TAG = { etag: 'W/"1000000-17"', 'last-modified': 'Wed, 23 Dec 2026 10:00:00 GMT' };
+
+  /** Whether the book at the page's folder is unchanged since `source` was read. */
+  const unchanged = (source: BookSource | undefined) =>
+    new Promise<boolean>((done) =>
+      isUnchanged(new URL('book.pdf', document.baseURI), source?.version, new AbortController().signal, done),
+    );
+
+  const larger = book(1_000_000);
+  it.each([
+    ['the same file: unchanged', withHeaders(ranged(larger), TAG), true],
+    [
+      'the same file, whole from a server that ignores ranges: unchanged',
+      withHeaders(() => new Response(larger, { headers: { 'content-length': String(larger.length) } }), TAG),
+      true,
+    ],
+    ['a file of another length: changed', withHeaders(ranged(book(1_000_001)), TAG), false],
+    [
+      'a file with another entity tag: changed',
+      withHeaders(ranged(larger), { ...TAG, etag: 'W/"1000000-18"' }),
+      false,
+    ],
+    [
+      'a file changed at another time: changed',
+      withHeaders(ranged(larger), { ...TAG, 'last-modified': 'Wed, 23 Dec 2026 11:00:00 GMT' }),
+      false,
+    ],
+    ['a file that has gone: changed', () => new Response('no', { status: 404 }), false],
+    ['a server error: changed', () => new Response('no', { status: 500 }), false],
+    ['the server start page in its place: changed', withHeaders(htmlPage, TAG), false],
+  ] as const)('a book read before, then %s', async (_what, later, expected) => {
+    serve(withHeaders(ranged(larger), TAG));
+    const { source } = await read();
+    expect(source?.version).toBeDefined();
+    serve(later);
+    expect(await unchanged(source)).toBe(expected);
+    // A look at its first bytes, no more.
+    expect(asked).toEqual(['bytes=0-1023']);
+  });
+
+  it('a book from a server that names no version counts as changed, with no request made', async () => {
+    serve(ranged(larger));
+    const { source } = await read();
+    expect(source?.version).toBeUndefined();
+    asked = [];
+    expect(await unchanged(source)).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it('a small book read whole has its version too, and a network failure counts as changed', async () => {
+    const small = book(5000);
+    serve(withHeaders(ranged(small), TAG));
+    const { source } = await read();
+    expect(source && 'data' in source).toBe(true);
+    serve(withHeaders(ranged(small), TAG));
+    expect(await unchanged(source)).toBe(true);
+    serve(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await unchanged(source)).toBe(false);
   });
 });

@@ -191,11 +191,14 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
   return book;
 }
 
-/** Answers once the engine has the opened `book` and its first page, or
- *  has failed to get them in time. */
+/** Answers once the engine has the opened `book` and has been through its
+ *  first page's drawing once, or has failed to in time: the page's fonts
+ *  are then in the engine and in the page, so that drawing it needs them
+ *  no more. */
 export function firstPageOf(book: OpenedBook, done: () => void, failed: () => void): void {
   answerWithin(book.task.promise)
     .then((doc) => answerWithin(doc.getPage(1)))
+    .then((page) => answerWithin(page.getOperatorList({ annotationMode: AnnotationMode.ENABLE })))
     .then(done, failed);
 }
 

@@ -1,0 +1,293 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformError } from '../../../types';
+import * as ahead from './ahead';
+import type { BookSource } from './file';
+
+/** What the engine, the reads and the workers are asked, and the answers
+ *  held back for each test to give. */
+const engine = vi.hoisted(() => ({
+  idle: [] as Array<() => void>,
+  /** Workers asked for, by their answers. */
+  workers: [] as Array<{ success: (worker: Worker) => void; failure: (error: PlatformError) => void }>,
+  warmed: 0,
+  reads: [] as Array<{
+    address: string;
+    signal: AbortSignal;
+    success: (source: BookSource) => void;
+    fail: (error: PlatformError) => void;
+  }>,
+  opened: [] as Array<{
+    address: string;
+    worker: Worker;
+    closed: boolean;
+    done: () => void;
+    failed: () => void;
+    book: { failure?: PlatformError; close(): void };
+  }>,
+  checks: [] as Array<{ address: string; version?: string; answer: (same: boolean) => void }>,
+}));
+
+vi.mock('../../idle', () => ({ whenIdle: (work: () => void) => engine.idle.push(work) }));
+vi.mock('../worker', () => ({
+  takeWorker: (success: (worker: Worker) => void, failure: (error: PlatformError) => void) =>
+    engine.workers.push({ success, failure }),
+  warmEngine: () => {
+    engine.warmed += 1;
+  },
+}));
+vi.mock('./file', () => ({
+  readBook: (
+    address: URL,
+    signal: AbortSignal,
+    _progress: unknown,
+    success: (source: BookSource) => void,
+    fail: (error: PlatformError) => void,
+  ) => engine.reads.push({ address: address.href, signal, success, fail }),
+  isUnchanged: (
+    address: URL,
+    version: string | undefined,
+    _signal: unknown,
+    answer: (same: boolean) => void,
+  ) => engine.checks.push({ address: address.href, version, answer }),
+}));
+vi.mock('./pdf-engine', () => ({
+  openPdf: (source: BookSource & { address: string }, worker: Worker) => {
+    const entry = {
+      address: source.address,
+      worker,
+      closed: false,
+      done: () => {},
+      failed: () => {},
+      book: {
+        worker,
+        failure: undefined as PlatformError | undefined,
+        close: () => {
+          entry.closed = true;
+        },
+      },
+    };
+    engine.opened.push(entry);
+    return entry.book;
+  },
+  firstPageOf: (book: unknown, done: () => void, failed: () => void) => {
+    const entry = engine.opened.find((e) => e.book === book);
+    if (!entry) throw new Error('not opened');
+    entry.done = done;
+    entry.failed = failed;
+  },
+}));
+
+const BOOKS = ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa4.pdf'];
+const at = (file: string) => new URL(file, document.baseURI);
+const ADDRESSES = BOOKS.map(at);
+
+/** Runs the idle-time work waiting, and what it queues, until none is left. */
+function idle(): void {
+  while (engine.idle.length) engine.idle.shift()?.();
+}
+
+function fakeWorker(): Worker {
+  return { terminate: vi.fn() } as unknown as Worker;
+}
+
+/** Gives the round its worker, then reads and opens each book ahead in turn. */
+function openAll(files = BOOKS): Worker {
+  const worker = fakeWorker();
+  engine.workers.at(-1)?.success(worker);
+  for (const file of files) {
+    idle();
+    const read = engine.reads.at(-1);
+    expect(read?.address).toBe(at(file).href);
+    read?.success({ data: new Uint8Array(), version: `v-${file}`, address: at(file).href } as BookSource);
+    engine.opened.at(-1)?.done();
+  }
+  return worker;
+}
+
+beforeEach(() => {
+  Object.assign(engine, { idle: [], workers: [], warmed: 0, reads: [], opened: [], checks: [] });
+});
+
+afterEach(() => {
+  // Each test starts from a page with nothing opened ahead and no book open.
+  window.dispatchEvent(new Event('pagehide'));
+  ahead.readyNext(false);
+});
+
+describe('books opened ahead', () => {
+  it('are opened one at a time, most likely first, all in the one worker of the round', () => {
+    ahead.openAhead(ADDRESSES);
+    expect(engine.workers).toHaveLength(1);
+    const worker = fakeWorker();
+    engine.workers[0].success(worker);
+    idle();
+    expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href]);
+    engine.reads[0].success({ data: new Uint8Array(), address: at('AlAzkar.pdf').href } as BookSource);
+    // The next book waits until the engine is through the first one's first page.
+    idle();
+    expect(engine.reads).toHaveLength(1);
+    engine.opened[0].done();
+    idle();
+    expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href, at('Mstawa1.pdf').href]);
+    engine.reads[1].success({ data: new Uint8Array(), address: at('Mstawa1.pdf').href } as BookSource);
+    engine.opened[1].done();
+    idle();
+    engine.reads[2].success({ data: new Uint8Array(), address: at('Mstawa4.pdf').href } as BookSource);
+    engine.opened[2].done();
+    idle();
+    expect(engine.reads).toHaveLength(3);
+    expect(engine.opened.map((o) => o.worker)).toEqual([worker, worker, worker]);
+    expect(engine.opened.some((o) => o.closed)).toBe(false);
+  });
+
+  it('a tap takes its book and the worker; every other book is freed, and its reading stopped', () => {
+    ahead.openAhead(ADDRESSES);
+    const worker = openAll();
+    const taken = ahead.takeAhead(at('Mstawa1.pdf'));
+    expect(taken.worker).toBe(worker);
+    expect(taken.book?.opened).toBe(engine.opened[1].book);
+    expect(taken.book?.source.version).toBe('v-Mstawa1.pdf');
+    expect(engine.opened.map((o) => o.closed)).toEqual([true, false, true]);
+    expect(engine.reads.map((r) => r.signal.aborted)).toEqual([true, false, true]);
+    expect(worker.terminate).not.toHaveBeenCalled();
+    // Taken once: a second tap finds nothing opened ahead.
+    expect(ahead.takeAhead(at('Mstawa4.pdf'))).toEqual({ worker: undefined, book: undefined });
+  });
+
+  it('a tap on a book not opened yet takes the worker alone and ends the round: nothing answers into it', () => {
+    ahead.openAhead(ADDRESSES);
+    engine.workers[0].success(fakeWorker());
+    idle();
+    const pending = engine.reads[0];
+    const taken = ahead.takeAhead(at('Mstawa4.pdf'));
+    expect(taken.worker).toBeDefined();
+    expect(taken.book).toBeUndefined();
+    expect(pending.signal.aborted).toBe(true);
+    pending.success({ data: new Uint8Array(), address: pending.address } as BookSource);
+    idle();
+    expect(engine.opened).toHaveLength(0);
+    expect(engine.reads).toHaveLength(1);
+  });
+
+  /** The second book's read answers with a book. */
+  const readSecond = () =>
+    engine.reads[1].success({ data: new Uint8Array(), address: engine.reads[1].address } as BookSource);
+  it.each([
+    ['its read failed', () => engine.reads[1].fail({ message: 'HTTP 404' })],
+    [
+      'the engine could not open it',
+      () => {
+        readSecond();
+        engine.opened[1].failed();
+      },
+    ],
+    [
+      'the engine failed it after its first page',
+      () => {
+        readSecond();
+        engine.opened[1].done();
+        engine.opened[1].book.failure = { message: 'password' };
+      },
+    ],
+  ])('a book is not handed over when %s, and the books after it still open', (_what, failSecond) => {
+    ahead.openAhead(ADDRESSES);
+    engine.workers[0].success(fakeWorker());
+    idle();
+    engine.reads[0].success({ data: new Uint8Array(), address: engine.reads[0].address } as BookSource);
+    engine.opened[0].done();
+    idle();
+    failSecond();
+    idle();
+    expect(engine.reads.map((r) => r.address)).toEqual(ADDRESSES.map((a) => a.href));
+    const taken = ahead.takeAhead(at('Mstawa1.pdf'));
+    expect(taken.worker).toBeDefined();
+    expect(taken.book).toBeUndefined();
+    expect(engine.opened.every((o) => o.closed)).toBe(true);
+  });
+
+  it('while a book is open nothing is opened ahead; after it, a new worker opens them all again', () => {
+    ahead.openAhead(ADDRESSES);
+    openAll();
+    ahead.takeAhead(at('AlAzkar.pdf'));
+    ahead.openAhead(ADDRESSES);
+    idle();
+    expect(engine.workers).toHaveLength(1);
+    ahead.readyNext(false);
+    idle();
+    expect(engine.workers).toHaveLength(1);
+    ahead.readyNext(true);
+    expect(engine.warmed).toBe(1);
+    expect(engine.workers).toHaveLength(2);
+    const before = engine.opened.length;
+    const second = openAll();
+    expect(engine.opened.slice(before).map((o) => [o.address, o.worker])).toEqual(
+      ADDRESSES.map((a) => [a.href, second]),
+    );
+  });
+
+  it('a worker that cannot be started leaves nothing opened, and the tap gets no worker', () => {
+    ahead.openAhead(ADDRESSES);
+    engine.workers[0].failure({ message: 'no worker' });
+    idle();
+    expect(engine.reads).toHaveLength(0);
+    expect(ahead.takeAhead(at('AlAzkar.pdf'))).toEqual({ worker: undefined, book: undefined });
+  });
+
+  it('leaving the page frees every book and the worker; a page shown again from the cache opens them again', () => {
+    ahead.openAhead(ADDRESSES);
+    const worker = openAll();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(engine.opened.every((o) => o.closed)).toBe(true);
+    expect(worker.terminate).toHaveBeenCalled();
+    expect(ahead.takeAhead(at('AlAzkar.pdf'))).toEqual({ worker: undefined, book: undefined });
+    // Left while its worker was starting: the worker goes as it comes.
+    ahead.readyNext(true);
+    window.dispatchEvent(new Event('pagehide'));
+    const late = fakeWorker();
+    engine.workers[1].success(late);
+    expect(late.terminate).toHaveBeenCalled();
+    const shown = new Event('pageshow') as Event & { persisted: boolean };
+    Object.defineProperty(shown, 'persisted', { value: true });
+    window.dispatchEvent(shown);
+    idle();
+    expect(engine.workers).toHaveLength(3);
+    openAll();
+    expect(engine.opened.slice(-3).map((o) => o.address)).toEqual(ADDRESSES.map((a) => a.href));
+  });
+});
+
+describe('whether a book opened ahead is still the file', () => {
+  const book = (answeredBy: ServiceWorker | null) => ({
+    source: { data: new Uint8Array(), version: 'v1' },
+    opened: {} as never,
+    reading: new AbortController(),
+    answeredBy,
+  });
+  const ask = (answeredBy: ServiceWorker | null) =>
+    new Promise<boolean>((done) =>
+      ahead.stillCurrent(book(answeredBy), at('AlAzkar.pdf'), new AbortController().signal, done),
+    );
+
+  afterEach(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+  });
+
+  it('read through the service worker that still answers the page: yes, with no request', async () => {
+    const worker = {} as ServiceWorker;
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: worker }, configurable: true });
+    expect(await ask(worker)).toBe(true);
+    expect(engine.checks).toEqual([]);
+  });
+
+  it.each([
+    ['read from the server', null, { controller: null }],
+    ['read through another service worker', {} as ServiceWorker, { controller: {} as ServiceWorker }],
+  ])('%s: the server is asked whether the file has changed', async (_what, answeredBy, container) => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+    const answer = ask(answeredBy);
+    expect(engine.checks.map((c) => [c.address, c.version])).toEqual([[at('AlAzkar.pdf').href, 'v1']]);
+    engine.checks[0].answer(false);
+    expect(await answer).toBe(false);
+  });
+});
