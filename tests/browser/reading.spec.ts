@@ -421,6 +421,13 @@ test.describe('loading a book', () => {
   test('shows the cover, the word for loading and a share read; the close button cancels', async ({
     page,
   }) => {
+    // The home page opens the books ahead of a tap, and a book so opened has
+    // nothing left to load: here the long book fails to open ahead, so that
+    // the tap reads it.
+    let tapped = false;
+    await page.route(`**/${LONG_BOOK}`, (route) =>
+      tapped || !route.request().headers()['range'] ? route.continue() : route.abort(),
+    );
     const seen = await home(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -432,6 +439,7 @@ test.describe('loading a book', () => {
       downloadThroughput: 200 * 1024,
       uploadThroughput: -1,
     });
+    tapped = true;
     await page.locator(`.cover-button[data-file="${LONG_BOOK}"]`).click();
     const book = page.getByRole('dialog', { name: `${LONG_BOOK}@click` });
     const loading = book.locator('.book-loading');
