@@ -2,7 +2,8 @@
 // page, in a viewer built on pdf.js. Only this service stands in every page;
 // the viewer's screen and its engine (./viewer/lazy/) load by one import,
 // so that no page waits for them: ahead of the first book once the home
-// page has done its start-up, or with the first book.
+// page has done its start-up, or with the first book. Loaded ahead, they
+// open the covers' books ahead too (./viewer/lazy/ahead.ts).
 import type { DocumentViewerService, Fail, InstallOperation } from '../types';
 import { whenIdle } from './idle';
 import { bookAddress } from './viewer/address';

@@ -126,6 +126,8 @@ function openFrom(index: number, mine: number, into: Worker): void {
         if (mine !== round) return;
         const opened = openPdf(source, into);
         entry.book = { source, opened, reading: entry.reading, answeredBy };
+        // A book that the engine could not open in time is not handed
+        // over: the tap opens it afresh, and says what it finds.
         firstPageOf(opened, next, () => {
           opened.failure ??= { message: 'not opened ahead' };
           next();
