@@ -875,6 +875,23 @@ test.describe('the viewer service, asked directly', () => {
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
 
+  test('while a book that took the place of another is open, no book is opened ahead', async ({ page }) => {
+    const seen = await home(page);
+    await openedAhead(seen);
+    await request(page, 'Mstawa1.pdf', 'application/pdf');
+    await expect.poll(() => answers(page)).toEqual(['shown Mstawa1.pdf']);
+    await request(page, 'Mstawa3.pdf', 'application/pdf');
+    await expect
+      .poll(() => answers(page))
+      .toEqual(['shown Mstawa1.pdf', 'closed Mstawa1.pdf', 'shown Mstawa3.pdf']);
+    const before = seen.requests.length;
+    // Idle moments go by, in which a closed book would have the books
+    // opened ahead again.
+    await page.waitForTimeout(2000);
+    const books = seen.requests.slice(before).filter((url) => new URL(url).pathname.endsWith('.pdf'));
+    expect(books.filter((url) => !url.endsWith('/Mstawa3.pdf'))).toEqual([]);
+  });
+
   test('tapped links go through the rules of the request, in their order, and only the claiming one is called', async ({
     page,
   }) => {

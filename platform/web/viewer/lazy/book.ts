@@ -162,9 +162,12 @@ function end(request: Request, answer: () => void): void {
     request.worker?.terminate();
   }
   // Where the engine works, the next book gets a worker started ahead of
-  // it, with the books opened ahead in it.
+  // it, with the books opened ahead in it; not while a book that took this
+  // one's place is open: that one readies the next when it ends.
   const engineWorks = request.worker !== undefined;
-  whenIdle(() => readyNext(engineWorks));
+  whenIdle(() => {
+    if (!current) readyNext(engineWorks);
+  });
   if (current === request) {
     current = undefined;
     hideShell();
