@@ -39,11 +39,21 @@ function openStates(root: ParentNode): boolean[] {
   });
 }
 
-/** The accessible name given by aria-labelledby: the texts of the named nodes. */
+/** The accessible name given by aria-labelledby: the texts of the named
+ *  nodes, without what is hidden from assistive technology inside them. */
 function labelledName(node: HTMLElement): string {
+  const text = (n: Node): string =>
+    n instanceof Element && n.getAttribute('aria-hidden') === 'true'
+      ? ''
+      : n.nodeType === Node.TEXT_NODE
+        ? (n.textContent ?? '')
+        : [...n.childNodes].map(text).join('');
   return (node.getAttribute('aria-labelledby') ?? '')
     .split(' ')
-    .map((id) => document.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim())
+    .map((id) => {
+      const named = document.getElementById(id);
+      return named ? text(named).replace(/\s+/g, ' ').trim() : undefined;
+    })
     .join(' ');
 }
 
@@ -138,8 +148,9 @@ describe('the sections of a listening screen', () => {
       expect(labelledName(button)).toBe(`الإستماع لدرس ${lessons[i].title}`);
     });
     // The label as first shown, with its spaces, then the loudspeaker icon.
-    expect(buttons[0].querySelector('.label-text')?.textContent).toBe('  الإستماع لدرس ');
-    expect(buttons[0].querySelector('.bi')?.classList.contains('bi-volume-up-fill')).toBe(true);
+    const shown = buttons[0].querySelector(':scope > :not([aria-hidden="true"])');
+    expect(shown?.querySelector('.label-text')?.textContent).toBe('  الإستماع لدرس ');
+    expect(shown?.querySelector('.bi')?.classList.contains('bi-volume-up-fill')).toBe(true);
     // The name follows the label that the player sets.
     setLabel(buttons[0], stopLabel);
     expect(labelledName(buttons[0])).toBe(`إيقاف الدرس ${lessons[0].title}`);

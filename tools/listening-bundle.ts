@@ -8,6 +8,11 @@
 // listening page reaches is taken as a copy apart from home's, under its id
 // with COPY in it.
 //
+// The shared chunk opens with V8's compile hint: the browser compiles all
+// of its functions as it streams the file in, off the page's thread, rather
+// than each one on the page's thread when it first runs, which for the
+// lesson player is inside a tap, before its sound can start.
+//
 // `virtual:late/NAME` is the address of screens/NAME.ts in a chunk of its
 // own, with what only it needs, for a page to load later by a script
 // element. (An import() would bring the build's module preloader into the
@@ -23,6 +28,8 @@ const LATE = 'virtual:late/';
 const ICON = '?paths';
 /** What is copied: the app's own modules and style sheets, and the icons' paths. */
 const COPIED = /\.(ts|js|css)$/;
+const SHARED = 'listening';
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 const isCopy = (id: string) => id.includes(COPY);
 
@@ -64,6 +71,8 @@ export function listeningBundle(root: string): Plugin[] {
       build: {
         rolldownOptions: {
           output: {
+            // After minifying, which would drop it as a comment.
+            postBanner: (chunk) => (chunk.name === SHARED ? COMPILE_ALL : ''),
             codeSplitting: {
               groups: [
                 {
@@ -71,7 +80,7 @@ export function listeningBundle(root: string): Plugin[] {
                     if (!isCopy(id)) return null;
                     const yes = loadsAtOnce(id, (m) => chunking.getModuleInfo(m)?.importers ?? [], new Set());
                     atOnce.set(id, yes);
-                    return yes ? 'listening' : null;
+                    return yes ? SHARED : null;
                   },
                 },
               ],

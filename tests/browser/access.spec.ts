@@ -21,7 +21,7 @@ async function inUse(page: Page, name: string): Promise<void> {
   while ((await closed.count()) > 0) await closed.first().click();
   const first = page.locator('button.MediaSound').first();
   await first.click();
-  await expect(first).toContainText(STOP_TEXT);
+  await expect(first).toContainText(STOP_TEXT, { useInnerText: true });
 }
 
 /** The serious and critical violations, each with where it stands. */
@@ -265,9 +265,9 @@ test.describe('the keyboard alone', () => {
     const lesson = page.locator('.lesson-button').first();
     await expect(lesson).toBeFocused();
     await page.keyboard.press('Space');
-    await expect(lesson).toContainText(STOP_TEXT);
+    await expect(lesson).toContainText(STOP_TEXT, { useInnerText: true });
     await page.keyboard.press('Enter');
-    await expect(lesson).not.toContainText(STOP_TEXT);
+    await expect(lesson).not.toContainText(STOP_TEXT, { useInnerText: true });
     // Every focusable thing, in Tab order, follows the page's reading order.
     const domOrder = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('a[href], button')]

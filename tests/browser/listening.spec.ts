@@ -98,8 +98,8 @@ test.describe('listening screens', () => {
     const request = page.waitForRequest((r) => r.url().endsWith('/sounds/026%200.mp3'));
     await rows.nth(2).locator('.MediaSound').click();
     await request;
-    await expect(rows.nth(2).locator('.MediaSound')).toHaveText(/إيقاف الدرس/);
-    await expect(rows.nth(0).locator('.MediaSound')).toHaveText(/الإستماع لدرس/);
+    await expect(rows.nth(2).locator('.MediaSound')).toHaveText('إيقاف الدرس', { useInnerText: true });
+    await expect(rows.nth(0).locator('.MediaSound')).toHaveText('الإستماع لدرس', { useInnerText: true });
   });
 });
 
@@ -223,9 +223,10 @@ test.describe('a section', () => {
     const button = row.locator('.MediaSound');
     await expect(button).toHaveAttribute('type', 'button');
     await expect(button).toHaveCSS('color', TEXT);
-    await expect(button).toHaveText('الإستماع لدرس');
-    await expect(button.locator('.bi')).toHaveClass(/bi-volume-up-fill/);
-    await expect(button.locator('.bi')).toHaveCSS('color', TEXT);
+    await expect(button).toHaveText('الإستماع لدرس', { useInnerText: true });
+    const icon = button.locator('.bi').filter({ visible: true });
+    await expect(icon).toHaveClass(/bi-volume-up-fill/);
+    await expect(icon).toHaveCSS('color', TEXT);
     const lessonTitle = (await row.locator('.lesson-title').textContent())!;
     await expect(page.getByRole('button', { name: `الإستماع لدرس ${lessonTitle}` })).toHaveCount(1);
     const cell = (await row.locator('.lesson-title').boundingBox())!;
@@ -265,11 +266,11 @@ test.describe('a section', () => {
     await toggles(page).nth(5).click();
     const button = sections(page).nth(5).locator('.MediaSound');
     await button.click();
-    await expect(button).toHaveText(/إيقاف الدرس/);
+    await expect(button).toHaveText('إيقاف الدرس', { useInnerText: true });
     await toggles(page).nth(5).click();
     await expect(button).toBeHidden();
     await toggles(page).nth(5).click();
-    await expect(button).toHaveText(/إيقاف الدرس/);
+    await expect(button).toHaveText('إيقاف الدرس', { useInnerText: true });
   });
 });
 

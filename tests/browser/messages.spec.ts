@@ -53,10 +53,10 @@ test('a broken recording: the app own message with the Arabic text; the stopped 
   // The player's stopped notice came with its error; it reaches the lesson
   // button only once the message is dismissed.
   await page.waitForTimeout(500);
-  await expect(button).toContainText(STOP_TEXT);
+  await expect(button).toContainText(STOP_TEXT, { useInnerText: true });
   await page.locator(MESSAGE).getByRole('button', { name: OK }).click();
   await expect(page.locator('dialog')).toHaveCount(0);
-  await expect(button).toContainText(LISTEN_TEXT);
+  await expect(button).toContainText(LISTEN_TEXT, { useInnerText: true });
   expect(alerts).toEqual([]);
 });
 
@@ -72,7 +72,7 @@ test('Escape dismisses the message as its button does', async ({ page }) => {
   await expect(page.locator(MESSAGE)).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('dialog')).toHaveCount(0);
-  await expect(button).toContainText(LISTEN_TEXT);
+  await expect(button).toContainText(LISTEN_TEXT, { useInnerText: true });
   // The focus is back where the reader was.
   await expect(button).toBeFocused();
 });
@@ -89,7 +89,7 @@ test('a close request, as the back key of a phone sends, dismisses the message',
   await expect(page.locator(MESSAGE)).toHaveCount(1);
   await page.locator(MESSAGE).evaluate((d: HTMLDialogElement) => d.requestClose());
   await expect(page.locator('dialog')).toHaveCount(0);
-  await expect(button).toContainText(LISTEN_TEXT);
+  await expect(button).toContainText(LISTEN_TEXT, { useInnerText: true });
 });
 
 test('a missing book: the viewer failure in the app own message, in Arabic', async ({ page }) => {

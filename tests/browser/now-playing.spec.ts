@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { shownText } from './labels';
 
 // The now-playing strip and the system's media controls on the real pages,
 // with the shipped recordings. An init script keeps what the page hands to
@@ -162,7 +163,7 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
 
   // The session's stop is the lesson's stop.
   await page.evaluate(() => window.session.handlers.stop!({ action: 'stop' }));
-  await expect(lesson(page, file)).toHaveJSProperty('textContent', 'الإستماع لدرس ');
+  await expect.poll(() => shownText(lesson(page, file))).toBe('الإستماع لدرس ');
   await expect(strip(page)).toBeHidden();
   // Its element is let go; only the shown lessons' ready ones stay, never played.
   await expect.poll(() => page.evaluate(() => window.lessonAudio() === undefined)).toBe(true);
@@ -191,7 +192,7 @@ for (const [how, pause] of [
     await pause(page);
     await expect(strip(page)).toHaveAttribute('data-state', 'paused');
     const at = await audioTime(page);
-    await expect(button).toHaveJSProperty('textContent', STOP_TEXT);
+    await expect.poll(() => shownText(button)).toBe(STOP_TEXT);
     await expect(strip(page).locator('.now-playing-status')).toHaveText('متوقف مؤقتًا');
     await expect(page.locator('tr[aria-current="true"]')).toHaveCount(1);
     await expect(page.locator('.now-playing-announcer')).toHaveText(/^توقف الدرس مؤقتًا: /);
@@ -205,11 +206,11 @@ for (const [how, pause] of [
     expect(resumed).toBeGreaterThanOrEqual(at);
     expect(resumed).toBeLessThan(at + 1);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(at + 0.3);
-    await expect(button).toHaveJSProperty('textContent', STOP_TEXT);
+    await expect.poll(() => shownText(button)).toBe(STOP_TEXT);
 
     // A tap on the lesson's button still stops it.
     await button.click();
-    await expect(button).toHaveJSProperty('textContent', 'الإستماع لدرس ');
+    await expect.poll(() => shownText(button)).toBe('الإستماع لدرس ');
     await expect(strip(page)).toBeHidden();
   });
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { buttonsShowing, shownLabel, shownText } from './labels';
 import { collectMessages } from './messages';
 
 // The lesson player on the real listening pages, with the shipped recordings.
@@ -70,16 +71,14 @@ async function lesson(page: Page, audioFile: string): Promise<Locator> {
 }
 
 async function expectLabel(button: Locator, name: keyof typeof LABELS): Promise<void> {
-  await expect(button).toHaveJSProperty('textContent', LABELS[name].text);
-  await expect(button.locator('.bi')).toHaveClass(LABELS[name].icon);
+  await expect
+    .poll(() => shownLabel(button))
+    .toEqual({ faces: 1, text: LABELS[name].text, icon: expect.stringMatching(LABELS[name].icon) });
 }
 
 /** Elements that sound now, of all that ever played on the page. */
 const sounding = (page: Page) => page.evaluate(() => window.watched.elements.filter((e) => !e.paused).length);
-const stopButtons = (page: Page) =>
-  page
-    .locator('button.MediaSound')
-    .evaluateAll((all) => all.filter((b) => b.textContent === 'إيقاف الدرس ').length);
+const stopButtons = (page: Page) => buttonsShowing(page, LABELS.stop.text);
 const mediaLog = (page: Page) => page.evaluate(() => window.watched.log);
 /** Elements in the page that never played, each loading nothing. */
 const idleElements = (page: Page) =>
@@ -175,6 +174,36 @@ test.describe('the lesson player', () => {
     ).toEqual([[false, false]]);
   });
 
+  test('what a lesson button shows and announces after a tap and after a second, with nothing moving', async ({
+    page,
+  }) => {
+    await page.goto('index1.html');
+    const button = await lesson(page, '005 0.mp3');
+    const row = page.locator('tr', { has: button });
+    const title = (await row.locator('.lesson-title').textContent())!;
+    const place = async () => ({
+      button: await button.boundingBox(),
+      title: await row.locator('.lesson-title').boundingBox(),
+    });
+    const before = await place();
+    const announced = (text: string) => page.getByRole('button', { name: `${text} ${title}`, exact: true });
+    await expect(announced('الإستماع لدرس')).toHaveCount(1);
+
+    for (const [tap, label, text] of [
+      [1, 'stop', 'إيقاف الدرس'],
+      [2, 'listen', 'الإستماع لدرس'],
+    ] as const) {
+      await button.click();
+      await expectLabel(button, label);
+      await expect(button, `tap ${tap}`).toHaveText(text, { useInnerText: true });
+      await expect(button).toHaveAccessibleName(`${text} ${title}`);
+      // The label that is not shown is neither seen nor announced anywhere.
+      await expect(announced(text === 'إيقاف الدرس' ? 'الإستماع لدرس' : 'إيقاف الدرس')).toHaveCount(0);
+      expect(await place(), `tap ${tap}`).toEqual(before);
+    }
+    expect(await sounding(page)).toBe(0);
+  });
+
   for (const { screen, a, b } of [
     { screen: 3, a: '069 0.mp3', b: '070 0.mp3' },
     { screen: 5, a: '136 0.mp3', b: '130 0.mp3' },
@@ -204,7 +233,7 @@ test.describe('the lesson player', () => {
     const button = await lesson(page, '100 0.mp3');
     await button.click();
     await expectLabel(button, 'stop');
-    await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+    await expect.poll(() => shownText(button), { timeout: 20_000 }).toBe(LABELS.listen.text);
     await expectLabel(button, 'listen');
     expect(await page.evaluate(() => window.watched.elements[0].ended)).toBe(true);
 
@@ -314,7 +343,7 @@ test.describe('lessons that cannot play', () => {
       await page.goto('index1.html');
       const button = await lesson(page, '005 0.mp3');
       await button.click();
-      await expect(button).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+      await expect.poll(() => shownText(button), { timeout: 20_000 }).toBe(LABELS.listen.text);
       expect(messages).toEqual([]);
     });
   }
@@ -385,7 +414,9 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
   expect(await idleElements(page)).toBeGreaterThanOrEqual(0);
   expect(await page.locator('audio').count()).toBeLessThanOrEqual(1 + count);
   // The player still answers: stopping what plays leaves the screen silent.
-  const stop = page.locator('button.MediaSound', { hasText: 'إيقاف الدرس' });
+  const stop = buttons.filter({
+    has: page.locator('.label-face').filter({ visible: true, hasText: 'إيقاف الدرس' }),
+  });
   if ((await stop.count()) === 1) await stop.click();
   expect(await stopButtons(page)).toBe(0);
   expect(await sounding(page)).toBe(0);
@@ -406,7 +437,7 @@ test.describe('with no network', () => {
     const short = await lesson(page, '101 0.mp3');
     await short.click();
     await expectPlaying(page, '101 0.mp3');
-    await expect(short).toHaveJSProperty('textContent', LABELS.listen.text, { timeout: 20_000 });
+    await expect.poll(() => shownText(short), { timeout: 20_000 }).toBe(LABELS.listen.text);
 
     const long = await lesson(page, '136 0.mp3');
     await long.click();
