@@ -11,14 +11,18 @@ let play: Mock<(audio: HTMLMediaElement) => Promise<void>>;
 let pause: Mock<(audio: HTMLMediaElement) => void>;
 let load: Mock<(audio: HTMLMediaElement) => void>;
 let notices: string[];
+/** Every element that play() was called on in the test. */
+let played: HTMLMediaElement[];
 
 beforeEach(() => {
   document.body.replaceChildren();
   notices = [];
+  played = [];
   play = vi.fn((_audio: HTMLMediaElement) => Promise.resolve());
   pause = vi.fn((_audio: HTMLMediaElement) => {});
   load = vi.fn((_audio: HTMLMediaElement) => {});
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
     return play(this);
   });
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
@@ -31,7 +35,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  // A first sound's notices wait for a frame: none is left for the next test.
+  // A first sound's notices wait for it to sound: none is left for the next test.
+  for (const audio of played) audio.currentTime = 1;
   await frame();
 });
 
@@ -54,6 +59,8 @@ function fire(audio: HTMLAudioElement, ...types: string[]): void {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 /** Lets the page draw a frame, and the tasks queued in it run. */
 const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Waits past the longest that anything waits for a start to sound. */
+const pastHold = () => new Promise((r) => setTimeout(r, 200));
 
 // The page's idle moments come when a test says so.
 const idle: Array<() => void> = [];
@@ -288,8 +295,9 @@ describe('the web media player, as its watchers hear it', () => {
     other.player.play();
     setError(other.audio, 4, 'gone');
     fire(other.audio, 'error');
-    // The first sound and all after it come once the frame that has it is drawn.
+    // The first sound and all after it come once a frame has it sounding.
     expect(heard).toEqual(['waiting sounds/001 0.mp3']);
+    audio.currentTime = 0.05;
     await frame();
     expect(heard).toEqual([
       'waiting sounds/001 0.mp3',
@@ -328,7 +336,7 @@ describe('the web media player, as its watchers hear it', () => {
     fire(audio, 'play', 'playing');
     player.stop();
     fire(audio, 'pause');
-    await frame();
+    await pastHold();
     expect(heard.map((h) => h.split(' ')[0])).toEqual(['waiting', 'playing']);
     expect(notices).toEqual(['status 1', 'status 2', 'status 4']);
   });
@@ -361,12 +369,17 @@ describe('the web media player, as its watchers hear it', () => {
     expect(audio.currentTime).toBe(0);
   });
 
-  it("hear a start's first sound only once the frame that has it is drawn, the player at once; in a hidden page at once", async () => {
+  it("hear a start's first sound only once a frame has drawn it sounding, the player at once; in a hidden page at once", async () => {
     const { player, audio } = watched('sounds/003 0.mp3');
     player.play();
     fire(audio, 'play', 'playing', 'timeupdate');
     expect(notices).toEqual(['status 1', 'status 2']);
     expect(heard).toEqual(['waiting sounds/003 0.mp3']);
+    // Playing, but its time has not moved yet: no sound so far.
+    await frame();
+    await frame();
+    expect(heard).toEqual(['waiting sounds/003 0.mp3']);
+    audio.currentTime = 0.02;
     await frame();
     expect(heard).toEqual(['waiting sounds/003 0.mp3', 'playing sounds/003 0.mp3', 'time sounds/003 0.mp3']);
     // Sound that comes again after a stall is no start.
@@ -385,13 +398,21 @@ describe('the web media player, as its watchers hear it', () => {
     }
   });
 
-  it('a player let go while its first sound waits for the frame: watchers hear only that it was released', async () => {
+  it('a start whose sound never comes holds the watchers a short while only', async () => {
+    const { player, audio } = watched('sounds/006 0.mp3');
+    player.play();
+    fire(audio, 'play', 'playing');
+    await pastHold();
+    expect(heard).toEqual(['waiting sounds/006 0.mp3', 'playing sounds/006 0.mp3']);
+  });
+
+  it('a player let go while its first sound waits: watchers hear only that it was released', async () => {
     const { player, audio } = watched('sounds/005 0.mp3');
     player.play();
     fire(audio, 'play', 'playing', 'timeupdate');
     player.stop();
     player.release();
-    await frame();
+    await pastHold();
     expect(heard).toEqual(['waiting sounds/005 0.mp3', 'released sounds/005 0.mp3']);
   });
 });
@@ -461,7 +482,7 @@ describe('the web media player, standing by for the shown lessons', () => {
     expect(play.mock.calls[0][0]).not.toBe(a);
   });
 
-  it('readies nothing while a player starts; the taken element stands by again once the lesson sounds', () => {
+  it('readies nothing while a player starts; the taken element stands by again once the lesson sounds', async () => {
     media.standBy([A]);
     runIdle();
     const [a] = inPage();
@@ -470,7 +491,13 @@ describe('the web media player, standing by for the shown lessons', () => {
     media.standBy([A, B]);
     runIdle();
     expect(inPage()).toEqual([a]);
+    // Playing, its time not moving yet: the start still needs the page.
     fire(a, 'play', 'playing');
+    await frame();
+    runIdle();
+    expect(inPage()).toEqual([a]);
+    a.currentTime = 0.05;
+    await frame();
     runIdle();
     expect(inPage().map((e) => e.getAttribute('src'))).toEqual([A, A, B]);
     player.stop();

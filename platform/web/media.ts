@@ -16,11 +16,10 @@ const standing = new Map<string, HTMLAudioElement>();
 /** Players asked to play that have neither sounded nor failed yet: no
  *  element is readied while one starts, which needs the page's thread. */
 const starting = new Set<MediaPlayer>();
-/** Notices to watchers that wait, in order, while the page draws the frame
- *  of a start's first sound. */
+/** Notices to watchers that wait, in order, until a start sounds. */
 let held: MediaNotice[] | undefined;
-/** A watcher notice that waits this long at most, where frames do not come
- *  (a hidden page draws none). */
+/** How long what waits for a start's sound waits at most, where the sound
+ *  does not come or frames do not (a hidden page draws none). */
 const HOLD_MS = 100;
 
 /** What went wrong, for the reader, by MediaError code; the browser's own
@@ -100,24 +99,42 @@ function toWatchers(notice: MediaNotice): void {
   else for (const watcher of watchers) watcher(notice);
 }
 
-/** Watchers hear of a start's first sound, and of all that follows, once the
- *  frame that has it sounding is drawn: what they show of the lesson (the
- *  strip, the system's controls) lays out after that frame, not before it. */
-function holdForFrame(notice: MediaNotice): void {
-  if (held || document.hidden) {
-    toWatchers(notice);
-    return;
-  }
-  const waiting: MediaNotice[] = [notice];
+/** Watchers hear nothing more until the returned release: what they are
+ *  told meanwhile waits, in order. */
+function holdWatchers(): () => void {
+  const waiting: MediaNotice[] = [];
   held = waiting;
-  const release = () => {
+  return () => {
     if (held !== waiting) return;
     held = undefined;
     // What a player said before its release is not heard after it.
     for (const n of waiting) if (n.kind === 'released' || live.has(n.player)) toWatchers(n);
   };
-  requestAnimationFrame(() => setTimeout(release, 0));
-  setTimeout(release, HOLD_MS);
+}
+
+/** Runs `then` once a frame has been drawn with `audio` sounding, its time
+ *  moving: until then the sound's start needs the page's thread (the
+ *  recording's data, its metadata, the start of its output all pass
+ *  through it), so nothing else is laid on it before. At most HOLD_MS, and
+ *  at once in a hidden page. */
+function whenSounding(audio: HTMLAudioElement, then: () => void): void {
+  if (document.hidden) {
+    then();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const look = () => {
+    if (done) return;
+    if (audio.currentTime > 0) setTimeout(finish, 0);
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  setTimeout(finish, HOLD_MS);
 }
 
 /** `player` no longer starts: it sounds, failed or was let go. */
@@ -169,11 +186,20 @@ function create(
     tell('waiting');
   });
   on('playing', () => {
-    const first = starting.has(player);
-    started(player);
     report(MEDIA_RUNNING);
-    if (first) holdForFrame({ kind: 'playing', player, address });
-    else tell('playing');
+    if (!starting.has(player)) {
+      tell('playing');
+      return;
+    }
+    // A start's first sound: what the watchers show of the lesson (the
+    // strip, the system's controls), and the readying of elements, come
+    // once it sounds.
+    const release = held || document.hidden ? undefined : holdWatchers();
+    tell('playing');
+    whenSounding(audio, () => {
+      release?.();
+      started(player);
+    });
   });
   // A stall in the middle: no sound until 'playing' comes again.
   on('waiting', () => tell('waiting'));
