@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { boundedWorker, STREAM_LIMIT, viewerWithMaker } from './engine-patch';
+import { boundedWorker, moduleWithOwnDrawing, STREAM_LIMIT, viewerWithMaker } from './engine-patch';
 
 const installed = readFileSync(
   createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
@@ -40,5 +40,24 @@ describe("the engine's viewer, with a maker of page views", () => {
   it('fails the build on a viewer whose loop differs', () => {
     const changed = viewer.replace('this._pages.push(pageView);', 'this._pages.push(view);');
     expect(() => viewerWithMaker(changed)).toThrow(/viewer no longer has ".*" once/s);
+  });
+});
+
+describe("the engine's page module", () => {
+  const module = readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.mjs'), 'utf8');
+
+  it('draws each slice of a page in a task of its own, after the frame that it waits for', () => {
+    const patched = moduleWithOwnDrawing(module);
+    const frameCallback = /window\.requestAnimationFrame\(\(\) => \{\n\s*this\.#rAF = null;\n\s*(.*)\n/.exec(
+      patched,
+    );
+    expect(frameCallback?.[1]).toBe('setTimeout(() => this._nextBound().catch(this._cancelBound), 0);');
+    expect(patched).toContain('BaseException.prototype = Object.create(Error.prototype);');
+    expect(patched).not.toContain('BaseException.prototype = new Error();');
+  });
+
+  it('fails the build on a module whose drawing differs', () => {
+    const changed = module.replace('this._nextBound().catch(this._cancelBound);', 'this._nextBound();');
+    expect(() => moduleWithOwnDrawing(changed)).toThrow(/page module no longer has ".*" once/s);
   });
 });

@@ -11,6 +11,13 @@
 // object that inherits from Error's prototype serves the same: the engine's
 // exceptions stay Errors.
 //
+// The page module also draws a page a slice at a time (about 15 ms each),
+// each slice called from the browser's frame callbacks, so that every
+// frame's task held a slice of drawing on top of its own work (style,
+// layout, painting): on a slow phone each frame of a fling passed 50 ms
+// while pages drew. A slice now waits for the frame, as before, and then
+// runs in a task of its own right after it.
+//
 // The worker: a compressed stream grows for as long as it inflates, so a
 // 1 MB book could ask for gigabytes. A stream that would pass STREAM_LIMIT
 // counts as damaged instead, and the engine draws what the rest of the page
@@ -30,8 +37,16 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
-const MADE_AT_LOAD = 'BaseException.prototype = new Error();';
-const INHERITED = 'BaseException.prototype = Object.create(Error.prototype);';
+const MODULE_CHANGES = [
+  {
+    was: 'BaseException.prototype = new Error();',
+    now: 'BaseException.prototype = Object.create(Error.prototype);',
+  },
+  {
+    was: '        this.#rAF = null;\n        this._nextBound().catch(this._cancelBound);\n',
+    now: '        this.#rAF = null;\n        setTimeout(() => this._nextBound().catch(this._cancelBound), 0);\n',
+  },
+];
 
 const WORKER = 'pdfjs-dist/build/pdf.worker.min.mjs';
 /** Above the largest image the viewer lets the engine decode (20 million
@@ -82,6 +97,12 @@ function changed(code: string, changes: { was: string; now: string }[], part: st
   }, code);
 }
 
+/** The engine's page module with its exceptions made at no cost and its
+ *  drawing in tasks of its own. */
+export function moduleWithOwnDrawing(code: string): string {
+  return changed(code, MODULE_CHANGES, 'page module');
+}
+
 /** The engine's worker script with its streams bounded. */
 export function boundedWorker(code: string): string {
   return changed(code, WORKER_CHANGES, 'worker');
@@ -112,16 +133,18 @@ export function viewerEnginePatch(root: string): Plugin {
       return source === `${WORKER}?url` ? `${patchedWorker}?url` : undefined;
     },
     transform(code, id) {
-      if (VIEWER.test(id.split('?')[0])) {
-        try {
-          return { code: viewerWithMaker(code), map: null };
-        } catch (error) {
-          this.error(error instanceof Error ? error.message : String(error));
-        }
+      const file = id.split('?')[0];
+      const patch = VIEWER.test(file)
+        ? viewerWithMaker
+        : MODULE.test(file)
+          ? moduleWithOwnDrawing
+          : undefined;
+      if (!patch) return undefined;
+      try {
+        return { code: patch(code), map: null };
+      } catch (error) {
+        this.error(error instanceof Error ? error.message : String(error));
       }
-      if (!MODULE.test(id.split('?')[0])) return undefined;
-      if (!code.includes(MADE_AT_LOAD)) this.error(`the PDF engine no longer has "${MADE_AT_LOAD}"`);
-      return { code: code.replace(MADE_AT_LOAD, INHERITED), map: null };
     },
   };
 }

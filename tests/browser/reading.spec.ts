@@ -459,6 +459,48 @@ test.describe('loading a book', () => {
   });
 });
 
+test.describe('the text of the pages', () => {
+  test.use({ viewport: { width: 390, height: 760 } });
+
+  test('is drawn with no font of the book added to the page, and selected where it stands once the reader comes back to it', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    await settled(book);
+    const bookFonts = () =>
+      page.evaluate(() =>
+        [...document.fonts].map((face) => face.family).filter((name) => /^"?g_/.test(name)),
+      );
+    expect(await bookFonts()).toEqual([]);
+
+    const pages = book.locator('.book-pages');
+    await pages.evaluate((el) => (el.scrollTop = el.clientHeight * 4));
+    await settled(book);
+    await pages.evaluate((el) => (el.scrollTop = 0));
+    await settled(book);
+    expect(await bookFonts()).toEqual([]);
+    const layer = book.locator('.page[data-page-number="1"] .textLayer');
+    await expect(layer).toHaveClass(/book-text-settled/);
+    // A drag along a line of the text selects what it passes over.
+    const line = layer
+      .locator('span:not(.markedContent)')
+      .filter({ hasText: /\p{L}{3}/u })
+      .first();
+    const box = await line.boundingBox();
+    if (!box) throw new Error('no line of the first page is on screen');
+    const middle = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 2, middle);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, middle, { steps: 5 });
+    await page.mouse.move(box.x + 2, middle, { steps: 5 });
+    await page.mouse.up();
+    const selected = (await page.evaluate(() => getSelection()?.toString() ?? '')).trim();
+    expect(selected).toMatch(/\p{L}/u);
+    expect(await line.textContent()).toContain(selected);
+  });
+});
+
 /** The mean brightness (0 to 1) of the drawn first page. */
 async function pageBrightness(book: Locator): Promise<number> {
   const canvas = book.locator('.page[data-page-number="1"] canvas').first();

@@ -167,6 +167,11 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
     verbosity: VerbosityLevel.ERRORS,
     enableXfa: false,
     maxImageSize: IMAGE_PIXELS,
+    // Glyphs are drawn from their outlines, with no font of the book added
+    // to the document: each font added made the browser lay out every
+    // page's text again, a task of about 200 ms on a slow phone at the
+    // first use of each font of a book.
+    disableFontFace: true,
     // Images that the worker scales down go no larger than a page's canvas.
     canvasMaxAreaInBytes: CANVAS_PIXELS * BYTES_PER_PIXEL,
     cMapUrl: dataUrl('cmaps'),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { comeInSlices, textOrder } from './text';
+import { SETTLED, comeInSlices, textOrder } from './text';
 
 type Box = [x: number, y: number, width: number, height: number];
 
@@ -200,5 +200,40 @@ describe('the reading order of a page’s text', () => {
     expect(waiting()).toBeGreaterThan(0);
     await later();
     expect([...section.children]).toEqual(made.spans);
+  });
+
+  it('comes in only once the pages have stopped moving', async () => {
+    const made = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
+    const pages = document.createElement('div');
+    document.body.append(pages);
+    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    comeInSlices(made.layer, () => {});
+    for (let frame = 0; frame < 20; frame++) {
+      pages.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersToNextFrame();
+    }
+    expect(inPlace()).toBe(0);
+    await later();
+    expect(inPlace()).toBe(200);
+  });
+
+  it('marks a layer settled once its text is in and placed, and not while it comes in again', async () => {
+    const made = layer(Array.from({ length: 100 }, (_, i): Box => [i, 0, 1, 20]));
+    const order = textOrder();
+    order.setTextMapping(made.spans);
+    order.enable();
+    const settled = () => made.layer.classList.contains(SETTLED);
+    expect(settled()).toBe(false);
+    await later();
+    expect(settled()).toBe(true);
+    // Shown again after a zoom: its order holds, and it is settled again once all is back.
+    comeInSlices(made.layer, () => {});
+    expect(settled()).toBe(false);
+    await later();
+    expect(settled()).toBe(true);
+    // Emptied by the engine, to be drawn anew.
+    made.layer.replaceChildren();
+    order.disable();
+    expect(settled()).toBe(false);
   });
 });

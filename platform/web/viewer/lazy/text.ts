@@ -14,6 +14,11 @@
 const SLICE = 60;
 /** The class of the hidden part of a text layer where its parts wait. */
 export const WAITING_ROOM = 'book-text-waiting';
+/** The class of a layer whose text is all in and placed in reading order:
+ *  the browser may skip its styling, layout and painting while it is off
+ *  screen (pages.css). A layer still coming in is never skipped, so that
+ *  the places of its spans are read from a real layout. */
+export const SETTLED = 'book-text-settled';
 
 /** A layer whose text is coming in: its parts still waiting, each with the
  *  mark of its place, and what to call once all are back. */
@@ -31,6 +36,13 @@ interface Coming {
  *  more than a slice whatever the number of pages drawn at once. */
 const coming: Coming[] = [];
 let frame = 0;
+/** While the pages move, no text comes in: a slice's styling and layout
+ *  would add to every frame of a fling, for text that no one can select
+ *  until the pages stop. It comes in once they have been still for this
+ *  many frames. */
+const STILL_FRAMES = 4;
+let stillFrames = STILL_FRAMES;
+let watchingMoves = false;
 
 /** A box as the sorting reads it. */
 interface Place {
@@ -110,6 +122,9 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
     done();
     return () => {};
   }
+  // Shown again after a zoom, a layer keeps the order that it had.
+  const settled = layer.classList.contains(SETTLED);
+  layer.classList.remove(SETTLED);
   const waitingRoom = document.createElement('div');
   waitingRoom.className = WAITING_ROOM;
   waitingRoom.hidden = true;
@@ -122,8 +137,26 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
   const end = layer.querySelector(':scope > .endOfContent');
   if (end) end.before(waitingRoom);
   else layer.append(waitingRoom);
-  const entry: Coming = { layer, waitingRoom, parts, marks, next: 0, done };
+  const entry: Coming = {
+    layer,
+    waitingRoom,
+    parts,
+    marks,
+    next: 0,
+    done: () => {
+      if (settled) layer.classList.add(SETTLED);
+      done();
+    },
+  };
   coming.push(entry);
+  if (!watchingMoves) {
+    watchingMoves = true;
+    // Scrolls of any part of the page, the pages' own included.
+    document.addEventListener('scroll', () => (stillFrames = 0), {
+      capture: true,
+      passive: true,
+    });
+  }
   frame ||= requestAnimationFrame(putSlice);
   return () => leave(entry);
 }
@@ -141,6 +174,11 @@ function leave(entry: Coming): void {
  *  came first first. */
 function putSlice(): void {
   frame = 0;
+  if (stillFrames < STILL_FRAMES) {
+    stillFrames++;
+    frame = requestAnimationFrame(putSlice);
+    return;
+  }
   let put = 0;
   while (put < SLICE && coming.length > 0) {
     const entry = coming[0];
@@ -176,6 +214,8 @@ export function textOrder(): TextOrder {
   let stop = () => {};
   /** Whether the pointers asked for in this task are to be made. */
   let asking = false;
+  /** The layer of the spans, once in place. */
+  let layer: Element | undefined;
 
   const pointAt = (id: string, span: HTMLElement) => {
     const owns = span.getAttribute('aria-owns');
@@ -217,6 +257,7 @@ export function textOrder(): TextOrder {
 
   const sort = (made: HTMLElement[]) => {
     stop = placesOf(made, (places) => {
+      layer?.classList.add(SETTLED);
       sorted = made.map((span) => ({ span, place: places.get(span) ?? { x: 0, y: 0, width: 0, height: 0 } }));
       sorted.sort((a, b) => compare(a.place, b.place));
       // The text was drawn again: the pointers made before are made again.
@@ -236,12 +277,14 @@ export function textOrder(): TextOrder {
     enable() {
       stop();
       const made = spans.slice();
-      const layer = made[0]?.closest('.textLayer');
+      layer = made[0]?.closest('.textLayer') ?? undefined;
       if (!layer) return;
       stop = comeInSlices(layer, () => sort(made));
     },
     disable() {
       stop();
+      // The engine has emptied the layer, which it fills again.
+      layer?.classList.remove(SETTLED);
       sorted = undefined;
       waiting.clear();
     },
