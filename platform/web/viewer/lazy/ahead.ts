@@ -1,9 +1,10 @@
 // Books opened ahead of the tap. Once the viewer is in and the page is idle,
 // the engine opens each book that a cover may ask for, one per idle moment
 // and most likely first, in the worker that stands ready for the next book:
-// its head and tail are read, the engine reads its table of objects and
-// finds its first page. A tap then hands the opened book to the viewer,
-// which only draws that page. Taking one book frees the others, so that a
+// its head and tail are read, the engine reads its table of objects, finds
+// its first page and goes through that page's drawing once, so that its
+// fonts are in. A tap then hands the opened book to the viewer, which only
+// draws that page. Taking one book frees the others, so that a
 // book being read holds no more than itself; the next worker opens them
 // again once it is closed. Whatever fails here says nothing: the tap then
 // opens its book as if nothing had been done ahead, and reports what it finds.
