@@ -198,8 +198,8 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
 
 /** Answers once the engine has the opened `book` and has been through its
  *  first page's drawing once, or has failed to in time: the page's fonts
- *  are then in the engine and in the page, so that drawing it needs them
- *  no more. */
+ *  are then read in the engine, and their glyphs' outlines are in the page,
+ *  so that drawing the page needs neither again. */
 export function firstPageOf(book: OpenedBook, done: () => void, failed: () => void): void {
   answerWithin(book.task.promise)
     .then((doc) => answerWithin(doc.getPage(1)))
