@@ -196,14 +196,29 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
   return book;
 }
 
-/** Answers once the engine has the opened `book` and has been through its
- *  first page's drawing once, or has failed to in time: the page's fonts
- *  are then read in the engine, and their glyphs' outlines are in the page,
- *  so that drawing the page needs neither again. */
+/** The scale at which a book's first page is drawn ahead, out of sight: what
+ *  the drawing leaves behind is the same at any scale. */
+const AHEAD_SCALE = 0.1;
+
+/** Answers once the engine has the opened `book` and has drawn its first
+ *  page once, small and out of sight, or has failed to in time. The page's
+ *  drawing list (made in the worker, fonts read) and its glyphs' outlines
+ *  then stay with the page, so that the viewer only has to draw it. */
 export function firstPageOf(book: OpenedBook, done: () => void, failed: () => void): void {
+  const canvas = document.createElement('canvas');
   answerWithin(book.task.promise)
     .then((doc) => answerWithin(doc.getPage(1)))
-    .then((page) => answerWithin(page.getOperatorList({ annotationMode: AnnotationMode.ENABLE })))
+    .then((page) => {
+      const viewport = page.getViewport({ scale: AHEAD_SCALE });
+      canvas.width = Math.ceil(viewport.width);
+      canvas.height = Math.ceil(viewport.height);
+      // As the viewer draws its pages, so that the same drawing list serves it.
+      return answerWithin(page.render({ canvas, viewport, annotationMode: AnnotationMode.ENABLE }).promise);
+    })
+    .finally(() => {
+      canvas.width = 0;
+      canvas.height = 0;
+    })
     .then(done, failed);
 }
 
