@@ -18,70 +18,52 @@ export const firstLabel: Label = Object.freeze({ text: '  الإستماع لد�
 /** The marker class that every lesson button carries. */
 export const MediaSound = 'MediaSound';
 
-// A button holds one face per label that it has to show, laid over each
-// other in one cell: the shown face is visible, the others hidden, to the
-// eye and to assistive technology alike (by aria-hidden, which the style
-// sheet follows). A change of label is then a change
-// of paint alone, with no new nodes and nothing to lay out again (and the
-// button keeps the width of its widest label, so nothing beside it moves),
-// where the tap's sound needs the page's thread.
-const FACE = 'label-face';
+// A button holds one face per label that it can show, laid over each other
+// in one cell: the shown face is visible, the others hidden, to the eye and
+// to assistive technology alike (by aria-hidden, which the style sheet
+// follows). A change of label is then a change of paint alone, with no new
+// nodes and nothing to lay out again (and the button keeps the width of its
+// widest label, so nothing beside it moves), where the tap's sound needs
+// the page's thread.
 
 export function sameLabel(a: Label, b: Label): boolean {
   return a.text === b.text && a.icon === b.icon && a.tail === b.tail;
 }
 
-/** Gives `button` a face for each of `labels` and shows the first. */
+/** Gives `button` a face for each label that it can show, and shows the
+ *  first. */
 export function buildLabels(button: HTMLElement, labels: readonly Label[]): void {
-  button.replaceChildren(...labels.map(buildFace));
-  showFace(button, faces(button)[0]);
+  button.replaceChildren(
+    ...labels.map((label) => {
+      const symbol = icon(label.icon);
+      symbol.dataset.icon = label.icon;
+      const face = el('span', 'label-face');
+      face.append(el('span', 'label-text', label.text), symbol, el('span', 'label-tail', label.tail));
+      return face;
+    }),
+  );
+  setLabel(button, labels[0]!);
 }
 
-/** Shows `label` on `button`: the text, the icon, then the tail. */
+/** Shows `label` on `button`, one of the labels that it was built with:
+ *  the text, the icon, then the tail. Only the faces that change are touched. */
 export function setLabel(button: HTMLElement, label: Label): void {
-  let face = faces(button).find((f) => sameLabel(faceLabel(f), label));
-  if (!face) {
-    face = buildFace(label);
-    button.append(face);
+  for (const face of button.children) {
+    const hide = !sameLabel(faceLabel(face), label);
+    if (face.hasAttribute('aria-hidden') === hide) continue;
+    if (hide) face.setAttribute('aria-hidden', 'true');
+    else face.removeAttribute('aria-hidden');
   }
-  showFace(button, face);
 }
 
 /** Reads back the label that `button` shows. */
 export function getLabel(button: HTMLElement): Label {
-  const shown = faces(button).find((f) => !isHidden(f));
+  const shown = [...button.children].find((face) => !face.hasAttribute('aria-hidden'));
   return shown ? faceLabel(shown) : { text: '', icon: '', tail: '' };
 }
 
-function buildFace(label: Label): HTMLElement {
-  const face = el('span', FACE);
-  const symbol = icon(label.icon);
-  symbol.dataset.icon = label.icon;
-  face.append(el('span', 'label-text', label.text), symbol, el('span', 'label-tail', label.tail));
-  return face;
-}
-
-function faces(button: HTMLElement): HTMLElement[] {
-  return [...button.children].filter((c): c is HTMLElement => c.classList.contains(FACE));
-}
-
-function faceLabel(face: HTMLElement): Label {
-  return {
-    text: face.querySelector('.label-text')?.textContent ?? '',
-    icon: face.querySelector<HTMLElement>('[data-icon]')?.dataset.icon ?? '',
-    tail: face.querySelector('.label-tail')?.textContent ?? '',
-  };
-}
-
-const isHidden = (face: HTMLElement) => face.getAttribute('aria-hidden') === 'true';
-
-/** Hides every face but `shown` (the style sheet hides it from the eye as
- *  well); only the faces whose state changes are touched. */
-function showFace(button: HTMLElement, shown: HTMLElement | undefined): void {
-  for (const face of faces(button)) {
-    const hidden = face !== shown;
-    if (isHidden(face) === hidden) continue;
-    if (hidden) face.setAttribute('aria-hidden', 'true');
-    else face.removeAttribute('aria-hidden');
-  }
+/** A face holds the text, the icon and the tail, in this order. */
+function faceLabel(face: Element): Label {
+  const [text, symbol, tail] = face.children as unknown as Array<HTMLElement | undefined>;
+  return { text: text?.textContent ?? '', icon: symbol?.dataset.icon ?? '', tail: tail?.textContent ?? '' };
 }

@@ -36,10 +36,8 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
   }
   if (countStop === 1) {
     endCurrent();
-    // Only labels that differ are set again: a new label is new nodes to
-    // style and lay out before the sound's first frame.
     for (const other of document.querySelectorAll<HTMLElement>(`.${MediaSound}`))
-      if (!sameLabel(getLabel(other), listenLabel)) setLabel(other, listenLabel);
+      setLabel(other, listenLabel);
   }
   const player: MediaPlayer = platform.media.create(lessonAddress(audioFile), onSuccess, onError, (code) =>
     onStatus(player, button, code),
@@ -54,12 +52,6 @@ export function playAudio(audioFile: string, button: HTMLElement): void {
  *  the media player readies their players ahead, loading nothing of them. */
 export function expectLessons(audioFiles: readonly string[]): void {
   platform.media.standBy(audioFiles.map(lessonAddress));
-}
-
-/** Readies the player of a listening screen once the screen stands, so that
- *  the first tap pays only for its own lesson. */
-export function preparePlayer(): void {
-  platform.media.prepare();
 }
 
 /** Stops and releases the current player. */

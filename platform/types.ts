@@ -211,9 +211,6 @@ export interface MediaService {
     error: (error: PlatformError) => void,
     status: (code: number) => void,
   ): MediaPlayer;
-  /** Readies the media machinery while the page is idle, so that the first
-   *  play of the page does not pay for setting it up. */
-  prepare(): void;
   /** The players likely to be created next are those of `addresses` (the
    *  lessons that the screen shows), in place of the last list: whatever can
    *  be readied for them without loading any of their recordings is

@@ -3,7 +3,7 @@
 // of the other four.
 import { platform } from '@platform';
 import type { ShippedScreen } from '../lessons/catalogue';
-import { expectLessons, playAudio, preparePlayer } from '../lessons/player';
+import { expectLessons, playAudio } from '../lessons/player';
 import { buildFrame, showScreen } from './frame';
 import { buildListening, loadLiveControls, showLiveLesson } from './listening';
 import { screenName } from './navigation';
@@ -16,6 +16,5 @@ export function showListeningPage(shipped: ShippedScreen): void {
       expectLessons(shown);
       loadLiveControls();
     });
-    preparePlayer();
   });
 }

@@ -95,7 +95,6 @@ function starts(fake: FakePlayer): void {
 }
 
 export const media: MediaService = {
-  prepare() {},
   standBy(addresses) {
     seenMedia.standingBy = [...addresses];
   },

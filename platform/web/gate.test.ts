@@ -143,7 +143,6 @@ describe('the services behind the gate', () => {
         notify = status;
         return player;
       },
-      prepare: () => {},
       standBy: (addresses) => heard.push(`stand by ${addresses.join()}`),
       watch: (watcher) => {
         tell = watcher;

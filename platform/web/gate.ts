@@ -86,7 +86,6 @@ export function gatedMedia(service: MediaService): MediaService {
   return {
     create: (address, success, error, status) =>
       service.create(address, gated(success), gated(error), gated(status)),
-    prepare: () => service.prepare(),
     standBy: (addresses) => service.standBy(addresses),
     watch: (watcher) => service.watch(gated(watcher)),
   };

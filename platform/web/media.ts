@@ -72,9 +72,11 @@ function takeElement(address: string): HTMLAudioElement {
 /** Readies an element for each address of the players likely to come next:
  *  the browser chooses its source (which it does on a task of its own, after
  *  the one that set it), so that a player's play() begins to load at once.
- *  With no preloading nothing of a recording loads before that play(), and
- *  an element that has loaded nothing holds no decoder: a few elements
- *  weigh little. */
+ *  The first of them also brings in the browser's media style sheet, and
+ *  the restyle of the page that it makes, well before a tap. With no
+ *  preloading nothing of a recording loads before that play(), and an
+ *  element that has loaded nothing holds no decoder: a few elements weigh
+ *  little. */
 function standBy(addresses: readonly string[]): void {
   expected = new Set(addresses);
   for (const [address, audio] of standing) {
@@ -118,21 +120,16 @@ function holdWatchers(): () => void {
  *  through it), so nothing else is laid on it before. At most HOLD_MS, and
  *  at once in a hidden page. */
 function whenSounding(audio: HTMLAudioElement, then: () => void): void {
-  if (document.hidden) {
-    then();
-    return;
-  }
   let done = false;
   const finish = () => {
-    if (done) return;
+    if (!done) then();
     done = true;
-    then();
   };
   const look = () => {
-    if (done) return;
     if (audio.currentTime > 0) setTimeout(finish, 0);
-    else requestAnimationFrame(look);
+    else if (!done) requestAnimationFrame(look);
   };
+  if (document.hidden) finish();
   requestAnimationFrame(look);
   setTimeout(finish, HOLD_MS);
 }
@@ -300,24 +297,8 @@ export function stopLessonsOnLeave(): void {
   });
 }
 
-/** Sets up the page's media machinery on an idle moment: the first media
- *  element that a page styles makes the browser load its media style sheet
- *  and restyle the page, which would otherwise fall between the first tap
- *  and its sound. */
-function prepare(): void {
-  const warm = () => {
-    const audio = document.createElement('audio');
-    audio.hidden = true;
-    document.body.append(audio);
-    void getComputedStyle(audio).display;
-    audio.remove();
-  };
-  whenIdle(warm);
-}
-
 export const media: MediaService = {
   create,
-  prepare,
   standBy,
   watch(watcher) {
     watchers.push(watcher);
