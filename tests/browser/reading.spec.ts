@@ -219,6 +219,10 @@ test.describe('the back key and Escape', () => {
     // when the browser no longer asks first.
     await page.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.book-viewer')?.close());
     await expect(book).toHaveCount(0);
+    // The app's own return over both entries lands a moment later; a back
+    // key pressed before then is the browser's jump to the entry before the
+    // one it still shows.
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await page.goBack();
     await expect(page).toHaveURL(/\/index1\.html$/);
   });
