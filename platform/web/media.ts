@@ -129,7 +129,10 @@ function whenSounding(audio: HTMLAudioElement, then: () => void): void {
     if (audio.currentTime > 0) setTimeout(finish, 0);
     else if (!done) requestAnimationFrame(look);
   };
-  if (document.hidden) finish();
+  if (document.hidden) {
+    finish();
+    return;
+  }
   requestAnimationFrame(look);
   setTimeout(finish, HOLD_MS);
 }
