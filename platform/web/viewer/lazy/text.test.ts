@@ -57,6 +57,11 @@ function FakeObserver(report: (entries: Array<{ target: Element; boundingClientR
 
 /** Runs the frames and tasks that the layer waits for. */
 const later = () => vi.runAllTimersAsync();
+/** Runs the next frame and the task that follows it, where a slice goes in. */
+async function nextFrame(): Promise<void> {
+  await vi.advanceTimersToNextFrame();
+  await vi.advanceTimersByTimeAsync(1);
+}
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -124,9 +129,9 @@ describe('the reading order of a page’s text', () => {
     order.enable();
     const waiting = () => made.spans.filter((s) => s.parentElement?.hidden).length;
     expect(waiting()).toBe(400);
-    await vi.advanceTimersToNextFrame();
+    await nextFrame();
     expect(waiting()).toBe(340);
-    await vi.advanceTimersToNextFrame();
+    await nextFrame();
     expect(waiting()).toBe(280);
     await later();
     expect(waiting()).toBe(0);
@@ -154,12 +159,12 @@ describe('the reading order of a page’s text', () => {
     [first, second, gone].forEach((made, i) => comeInSlices(made.layer, done[i]));
     const inPlace = (made: { spans: HTMLElement[] }) =>
       made.spans.filter((s) => !s.parentElement?.hidden).length;
-    await vi.advanceTimersToNextFrame();
+    await nextFrame();
     expect([inPlace(first), inPlace(second), inPlace(gone)]).toEqual([40, 20, 0]);
     expect(done[0]).toHaveBeenCalledOnce();
     // A page let go meanwhile: its text comes in no more.
     gone.layer.remove();
-    await vi.advanceTimersToNextFrame();
+    await nextFrame();
     expect([inPlace(second), inPlace(gone)]).toEqual([80, 0]);
     await later();
     expect(inPlace(second)).toBe(200);
@@ -196,7 +201,7 @@ describe('the reading order of a page’s text', () => {
     comeInSlices(made.layer, () => {});
     const waiting = () => made.spans.filter((s) => !section.contains(s)).length;
     expect(waiting()).toBeGreaterThanOrEqual(200);
-    await vi.advanceTimersToNextFrame();
+    await nextFrame();
     expect(waiting()).toBeGreaterThan(0);
     await later();
     expect([...section.children]).toEqual(made.spans);
@@ -210,7 +215,7 @@ describe('the reading order of a page’s text', () => {
     comeInSlices(made.layer, () => {});
     for (let frame = 0; frame < 20; frame++) {
       pages.dispatchEvent(new Event('scroll'));
-      await vi.advanceTimersToNextFrame();
+      await nextFrame();
     }
     expect(inPlace()).toBe(0);
     await later();

@@ -36,6 +36,8 @@ interface Coming {
  *  more than a slice whatever the number of pages drawn at once. */
 const coming: Coming[] = [];
 let frame = 0;
+/** The task after a frame that puts the next slice in. */
+let task: ReturnType<typeof setTimeout> | undefined;
 /** While the pages move, no text comes in: a slice's styling and layout
  *  would add to every frame of a fling, for text that no one can select
  *  until the pages stop. It comes in once they have been still for this
@@ -157,7 +159,7 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
       passive: true,
     });
   }
-  frame ||= requestAnimationFrame(putSlice);
+  if (!frame && !task) frame = requestAnimationFrame(putSlice);
   return () => leave(entry);
 }
 
@@ -167,11 +169,15 @@ function leave(entry: Coming): void {
   if (coming.length === 0) {
     cancelAnimationFrame(frame);
     frame = 0;
+    clearTimeout(task);
+    task = undefined;
   }
 }
 
-/** Puts the next slice of the waiting text back in place, the layers that
- *  came first first. */
+/** Waits for a frame, then puts the next slice in a task of its own, right
+ *  after it. The slice's styling and layout are done in that task, so that
+ *  the frame's own work (painting, the pages' drawing, a tap's hit test)
+ *  finds them done rather than adding them to its own. */
 function putSlice(): void {
   frame = 0;
   if (stillFrames < STILL_FRAMES) {
@@ -179,7 +185,17 @@ function putSlice(): void {
     frame = requestAnimationFrame(putSlice);
     return;
   }
+  task = setTimeout(() => {
+    task = undefined;
+    putSliceNow();
+  }, 0);
+}
+
+/** Puts the next slice of the waiting text back in place, the layers that
+ *  came first first, and lays it out. */
+function putSliceNow(): void {
   let put = 0;
+  let laidOut: Element | undefined;
   while (put < SLICE && coming.length > 0) {
     const entry = coming[0];
     // The engine has taken the layer's text away, drawn it anew, or let the
@@ -192,12 +208,15 @@ function putSlice(): void {
     for (; put < SLICE && entry.next < parts.length; entry.next++) {
       put += spansIn(parts[entry.next]);
       marks[entry.next].replaceWith(parts[entry.next]);
+      laidOut = entry.layer;
     }
     if (entry.next < parts.length) break;
     coming.shift();
     entry.waitingRoom.remove();
     entry.done();
   }
+  // One read of a place: the browser styles and lays out the slice now.
+  laidOut?.getBoundingClientRect();
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
 }
 
