@@ -6,7 +6,7 @@ import { button, el } from '../../../common/dom';
 import { TEXTS } from '../messages';
 import {
   buildPageList,
-  drawPageList,
+  drawPageListLater,
   setCurrentPage,
   setPageCount,
   showCurrentPage,
@@ -181,7 +181,7 @@ export function showTab(view: NavView, name: Tab, focus: boolean): void {
   }
   if (name === 'pages') {
     if (focus) showCurrentPage(view.pageList, view.tabs.pages.panel);
-    else drawPageList(view.pageList, view.tabs.pages.panel);
+    else drawPageListLater(view.pageList, view.tabs.pages.panel);
     return;
   }
   drawOutline(view);

@@ -13,6 +13,10 @@ const MIN_CELL_WIDTH = 56;
 const GAP = 6;
 /** Rows kept beyond those in view, above and below. */
 const SPARE_ROWS = 3;
+/** Items made in a frame. Each is a button with its number, which a slow
+ *  phone takes about half a millisecond to style and lay out: a view's
+ *  worth at once held its first frame for 50 ms and more. */
+const BATCH = 30;
 
 export interface PageList {
   list: HTMLOListElement;
@@ -95,10 +99,11 @@ export function setCurrentPage(pages: PageList, page: number): void {
 }
 
 /** Brings the current page's button to the middle of the view, just shown,
- *  and focuses it. The view is laid out with the next frame, and its
- *  buttons come with the frame after: measuring the view at once, and
- *  styling its buttons for the focus in the same task, would hold a slow
- *  phone for the tap that opens the view and its first frame alike. */
+ *  and focuses it. The view is laid out with the next frame, its buttons
+ *  come with the frame after, and the focus with the one after that:
+ *  measuring the view at once, or styling its buttons for the focus in the
+ *  task that makes them, would hold a slow phone for the tap that opens the
+ *  view and its first frames alike. */
 export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
   setFocusable(pages, pages.current);
   cancelAnimationFrame(pages.frame);
@@ -109,9 +114,21 @@ export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
     // A view closed by then draws nothing, and its hidden button takes no focus.
     pages.frame = requestAnimationFrame(() => {
       drawPageList(pages, scroller);
-      focusItem(pages, pages.current);
+      cancelAnimationFrame(pages.frame);
+      pages.frame = requestAnimationFrame(() => {
+        drawPageList(pages, scroller);
+        focusItem(pages, pages.current);
+      });
     });
   });
+}
+
+/** Draws the list of a view just shown, with the next frame: the view is
+ *  not yet laid out, and measuring it in the tap that shows it would lay it
+ *  out there. */
+export function drawPageListLater(pages: PageList, scroller: HTMLElement): void {
+  cancelAnimationFrame(pages.frame);
+  pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
 }
 
 function rowOf(pages: PageList, page: number): number {
@@ -126,25 +143,46 @@ function layout(pages: PageList): void {
   pages.list.style.height = `${Math.max(0, rows * ROW_HEIGHT - GAP)}px`;
 }
 
-/** Makes the items of the rows near the view, and lets the others go; the
- *  focused button stays, wherever it is. */
+/** Makes the items of the rows near the view, those in view first, at most
+ *  a batch a frame; and lets the others go. The focused button stays,
+ *  wherever it is. */
 export function drawPageList(pages: PageList, scroller: HTMLElement): void {
   pages.frame = 0;
   const { list, count } = pages;
   if (count === 0 || list.clientWidth === 0) return;
   layout(pages);
   const top = scroller.scrollTop - list.offsetTop;
-  const firstRow = Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS);
-  const lastRow = Math.floor((top + scroller.clientHeight) / ROW_HEIGHT) + SPARE_ROWS;
-  const first = firstRow * pages.columns + 1;
-  const last = Math.min(count, (lastRow + 1) * pages.columns);
+  const firstInView = Math.max(0, Math.floor(top / ROW_HEIGHT));
+  const lastInView = Math.floor((top + scroller.clientHeight) / ROW_HEIGHT);
+  /** The first and last page of rows `from` to `to`. */
+  const rows = (from: number, to: number) => [
+    from * pages.columns + 1,
+    Math.min(count, (to + 1) * pages.columns),
+  ];
+  const [first, last] = rows(Math.max(0, firstInView - SPARE_ROWS), lastInView + SPARE_ROWS);
   for (const [page, item] of pages.items) {
     if ((page < first || page > last) && !item.contains(document.activeElement)) {
       item.remove();
       pages.items.delete(page);
     }
   }
-  for (let page = first; page <= last; page++) place(pages, page);
+  // The rows in view, then those below, then those above.
+  const [firstShown, lastShown] = rows(firstInView, lastInView);
+  const ranges = [
+    [firstShown, lastShown],
+    [lastShown + 1, last],
+    [first, firstShown - 1],
+  ];
+  let made = 0;
+  for (const [from, to] of ranges) {
+    for (let page = from; page <= to; page++) {
+      if (!pages.items.has(page) && made++ === BATCH) {
+        pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
+        return;
+      }
+      place(pages, page);
+    }
+  }
 }
 
 /** The item of `page`, made when it is missing, at its place in the grid. */

@@ -40,7 +40,7 @@ import type { OutlineEntry } from './nav';
 import { pageViewsNearFirst } from './pageviews';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
-import { comeInSlices, textOrder, type TextOrder } from './text';
+import { comeInSlices, holdText, textOrder, type TextOrder } from './text';
 import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle } from './zoom';
 import './pages.css';
 
@@ -306,9 +306,11 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     if (point) keepPoint(places.container, point, origin);
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
-  // While the navigation view covers the pages nothing is drawn: their
-  // contents are skipped then, and the engine's measuring of them is slow.
+  // While the navigation view covers the pages nothing is drawn and no text
+  // comes in: their contents are skipped then, and the engine's measuring of
+  // them is slow.
   let covered = false;
+  holdText(false);
   const queue = viewer.renderingQueue;
   if (queue) {
     const renderHighestPriority = queue.renderHighestPriority.bind(queue);
@@ -337,6 +339,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     },
     cover(on) {
       covered = on;
+      holdText(on);
       if (!on) viewer.update();
     },
     fitWidth(origin) {

@@ -1,6 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETTLED, comeInSlices, textOrder } from './text';
+
+/** The module afresh for each test: it learns from each slice how long the
+ *  next may be. */
+let text: typeof import('./text');
+/** The time that the page's clock shows, in milliseconds. */
+let clock = 0;
+/** What styling and laying out one span takes, in milliseconds. */
+let spanCost = 0.3;
+/** Spans in place at the last layout. */
+let laidOut = 0;
+
+/** The browser's layout, as forced by a read of a layer's place: it takes
+ *  `spanCost` for each span put in since the last one. */
+function layOut(): DOMRect {
+  const inPlace = [...document.querySelectorAll('span')].filter((s) => !s.closest('[hidden]')).length;
+  clock += Math.max(0, inPlace - laidOut) * spanCost;
+  laidOut = inPlace;
+  return { x: 0, y: 0, width: 0, height: 0 } as DOMRect;
+}
 
 type Box = [x: number, y: number, width: number, height: number];
 
@@ -15,6 +33,7 @@ function stand(element: HTMLElement, [x, y, width, height]: Box): HTMLElement {
 function layer(boxes: Box[]): { layer: HTMLElement; spans: HTMLElement[] } {
   const made = document.createElement('div');
   made.className = 'textLayer';
+  made.getBoundingClientRect = layOut;
   const spans = boxes.map((box, i) => {
     const span = stand(document.createElement('span'), box);
     span.textContent = `w${i}`;
@@ -63,7 +82,13 @@ async function nextFrame(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  text = await import('./text');
+  clock = 0;
+  spanCost = 0.3;
+  laidOut = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.useFakeTimers({
     toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'queueMicrotask'],
   });
@@ -73,6 +98,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   document.body.replaceChildren();
 });
 
@@ -88,7 +114,7 @@ describe('the reading order of a page’s text', () => {
 
   it('points at a link from the span that it follows', async () => {
     const [second, end, start] = lines();
-    const order = textOrder();
+    const order = text.textOrder();
     order.setTextMapping([second, end, start]);
     order.enable();
     // Between the two spans of the first line; asked before the order is known.
@@ -106,7 +132,7 @@ describe('the reading order of a page’s text', () => {
 
   it('takes a pointer away again, and the span stands for nothing once it points at none', async () => {
     const [second, end, start] = lines();
-    const order = textOrder();
+    const order = text.textOrder();
     order.setTextMapping([second, end, start]);
     order.enable();
     const one = link('a', [110, 0, 10, 20]);
@@ -124,24 +150,42 @@ describe('the reading order of a page’s text', () => {
 
   it('puts a long layer in a slice a frame, all of it in the end, in its order', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
-    const order = textOrder();
+    const order = text.textOrder();
     order.setTextMapping(made.spans);
     order.enable();
     const waiting = () => made.spans.filter((s) => s.parentElement?.hidden).length;
     expect(waiting()).toBe(400);
     await nextFrame();
-    expect(waiting()).toBe(340);
+    expect(waiting()).toBe(370);
     await nextFrame();
-    expect(waiting()).toBe(280);
+    expect(waiting()).toBe(330);
     await later();
     expect(waiting()).toBe(0);
     expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
     expect(made.layer.lastElementChild?.className).toBe('endOfContent');
   });
 
+  it.each([
+    // What a span costs, and the slices that follow a first one of 30.
+    { phone: 'as foreseen', spanCost: 0.3, slices: [30, 40, 40] },
+    { phone: 'fast', spanCost: 0.05, slices: [30, 60, 60] },
+    { phone: 'slow', spanCost: 2, slices: [30, 10, 10] },
+  ])('sizes each slice by how long the last one took: a $phone phone', async ({ spanCost: cost, slices }) => {
+    spanCost = cost;
+    const made = layer(Array.from({ length: 1000 }, (_, i): Box => [i, 0, 1, 20]));
+    text.comeInSlices(made.layer, () => {});
+    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const put: number[] = [];
+    for (let before = 0; put.length < slices.length; before = inPlace()) {
+      await nextFrame();
+      put.push(inPlace() - before);
+    }
+    expect(put).toEqual(slices);
+  });
+
   it('a layer taken away stops coming in and being sorted, and its waiting links are dropped', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
-    const order = textOrder();
+    const order = text.textOrder();
     order.setTextMapping(made.spans);
     order.enable();
     order.addPointerInTextLayer(link('x', [0, 0, 1, 20]), false);
@@ -152,20 +196,20 @@ describe('the reading order of a page’s text', () => {
   });
 
   it('layers drawn together share each frame’s slice, the first come first in', async () => {
-    const first = layer(Array.from({ length: 40 }, (_, i): Box => [i, 0, 1, 20]));
+    const first = layer(Array.from({ length: 20 }, (_, i): Box => [i, 0, 1, 20]));
     const second = layer(Array.from({ length: 200 }, (_, i): Box => [i, 40, 1, 20]));
     const gone = layer(Array.from({ length: 100 }, (_, i): Box => [i, 80, 1, 20]));
     const done = [vi.fn(), vi.fn(), vi.fn()];
-    [first, second, gone].forEach((made, i) => comeInSlices(made.layer, done[i]));
+    [first, second, gone].forEach((made, i) => text.comeInSlices(made.layer, done[i]));
     const inPlace = (made: { spans: HTMLElement[] }) =>
       made.spans.filter((s) => !s.parentElement?.hidden).length;
     await nextFrame();
-    expect([inPlace(first), inPlace(second), inPlace(gone)]).toEqual([40, 20, 0]);
+    expect([inPlace(first), inPlace(second), inPlace(gone)]).toEqual([20, 10, 0]);
     expect(done[0]).toHaveBeenCalledOnce();
     // A page let go meanwhile: its text comes in no more.
     gone.layer.remove();
     await nextFrame();
-    expect([inPlace(second), inPlace(gone)]).toEqual([80, 0]);
+    expect([inPlace(second), inPlace(gone)]).toEqual([50, 0]);
     await later();
     expect(inPlace(second)).toBe(200);
     expect(done[1]).toHaveBeenCalledOnce();
@@ -175,17 +219,17 @@ describe('the reading order of a page’s text', () => {
   it('a layer shown again comes back in slices once, and stops when the engine empties it', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
     const done = vi.fn();
-    comeInSlices(made.layer, done);
+    text.comeInSlices(made.layer, done);
     // Shown again before the first showing is through: nothing more to do.
     const again = vi.fn();
-    comeInSlices(made.layer, again);
+    text.comeInSlices(made.layer, again);
     expect(again).toHaveBeenCalledOnce();
     await later();
     expect(done).toHaveBeenCalledOnce();
     expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
 
     const emptied = vi.fn();
-    comeInSlices(made.layer, emptied);
+    text.comeInSlices(made.layer, emptied);
     made.layer.replaceChildren();
     await later();
     expect(emptied).not.toHaveBeenCalled();
@@ -198,7 +242,7 @@ describe('the reading order of a page’s text', () => {
     section.className = 'markedContent';
     section.append(...made.spans);
     made.layer.prepend(section);
-    comeInSlices(made.layer, () => {});
+    text.comeInSlices(made.layer, () => {});
     const waiting = () => made.spans.filter((s) => !section.contains(s)).length;
     expect(waiting()).toBeGreaterThanOrEqual(200);
     await nextFrame();
@@ -212,7 +256,7 @@ describe('the reading order of a page’s text', () => {
     const pages = document.createElement('div');
     document.body.append(pages);
     const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
-    comeInSlices(made.layer, () => {});
+    text.comeInSlices(made.layer, () => {});
     for (let frame = 0; frame < 20; frame++) {
       pages.dispatchEvent(new Event('scroll'));
       await nextFrame();
@@ -222,17 +266,39 @@ describe('the reading order of a page’s text', () => {
     expect(inPlace()).toBe(200);
   });
 
+  it('holds the text while the pages are covered, and goes on once they are shown', async () => {
+    const made = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
+    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const done = vi.fn();
+    text.comeInSlices(made.layer, done);
+    await nextFrame();
+    expect(inPlace()).toBe(30);
+    text.holdText(true);
+    await later();
+    expect(inPlace()).toBe(30);
+    // A page drawn under the cover waits too.
+    const under = layer(Array.from({ length: 10 }, (_, i): Box => [i, 40, 1, 20]));
+    text.comeInSlices(under.layer, () => {});
+    await later();
+    expect(under.spans.filter((s) => !s.parentElement?.hidden)).toHaveLength(0);
+    text.holdText(false);
+    await later();
+    expect(inPlace()).toBe(200);
+    expect(done).toHaveBeenCalledOnce();
+    expect(under.spans.filter((s) => !s.parentElement?.hidden)).toHaveLength(10);
+  });
+
   it('marks a layer settled once its text is in and placed, and not while it comes in again', async () => {
     const made = layer(Array.from({ length: 100 }, (_, i): Box => [i, 0, 1, 20]));
-    const order = textOrder();
+    const order = text.textOrder();
     order.setTextMapping(made.spans);
     order.enable();
-    const settled = () => made.layer.classList.contains(SETTLED);
+    const settled = () => made.layer.classList.contains(text.SETTLED);
     expect(settled()).toBe(false);
     await later();
     expect(settled()).toBe(true);
     // Shown again after a zoom: its order holds, and it is settled again once all is back.
-    comeInSlices(made.layer, () => {});
+    text.comeInSlices(made.layer, () => {});
     expect(settled()).toBe(false);
     await later();
     expect(settled()).toBe(true);

@@ -7,11 +7,19 @@
 // a slice a frame, and the places of its spans are read from the browser's
 // own frame work (an intersection observer), never by forcing a layout.
 
-/** Spans put in a frame, over all the layers coming in. Each span of a
- *  page's text has a font size and a stretch of its own, and a slow phone
- *  takes about half a millisecond to style and lay out one: a slice of 60
- *  leaves the frame room for the rest of its work. */
-const SLICE = 60;
+/** Spans put in after a frame, over all the layers coming in. Each span of
+ *  a page's text has a font size and a stretch of its own, and its styling
+ *  and layout cost a slow phone a great deal more than a fast one (the
+ *  first text of a book most, while the browser looks up its fonts). The
+ *  first slice is small; each next one is sized from how long the last one
+ *  took, to take about SLICE_MS. */
+const FIRST_SLICE = 30;
+const SLICE_MS = 12;
+const LEAST_SLICE = 10;
+const MOST_SLICE = 60;
+/** A part holding more spans than this comes in by its own parts. */
+const PART = FIRST_SLICE;
+let slice = FIRST_SLICE;
 /** The class of the hidden part of a text layer where its parts wait. */
 export const WAITING_ROOM = 'book-text-waiting';
 /** The class of a layer whose text is all in and placed in reading order:
@@ -45,6 +53,11 @@ let task: ReturnType<typeof setTimeout> | undefined;
 const STILL_FRAMES = 4;
 let stillFrames = STILL_FRAMES;
 let watchingMoves = false;
+/** While something covers the pages (the navigation view), no text comes
+ *  in: the browser skips the covered pages, and would lay out all the text
+ *  put in meanwhile at once when they are shown again, or at a read of a
+ *  place under the cover. */
+let held = false;
 
 /** A box as the sorting reads it. */
 interface Place {
@@ -103,7 +116,7 @@ function spansIn(part: Element): number {
 function partsOf(root: Element, parts: Element[]): Element[] {
   for (const part of root.children) {
     if (part.classList.contains('endOfContent') || part.classList.contains(WAITING_ROOM)) continue;
-    if (spansIn(part) > SLICE && part.children.length > 0) partsOf(part, parts);
+    if (spansIn(part) > PART && part.children.length > 0) partsOf(part, parts);
     else parts.push(part);
   }
   return parts;
@@ -159,8 +172,22 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
       passive: true,
     });
   }
-  if (!frame && !task) frame = requestAnimationFrame(putSlice);
+  if (!frame && !task && !held) frame = requestAnimationFrame(putSlice);
   return () => leave(entry);
+}
+
+/** Holds the text coming in while the pages are covered, and lets it go
+ *  on once they are shown again. */
+export function holdText(on: boolean): void {
+  held = on;
+  if (on) {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    clearTimeout(task);
+    task = undefined;
+  } else if (coming.length > 0 && !frame && !task) {
+    frame = requestAnimationFrame(putSlice);
+  }
 }
 
 function leave(entry: Coming): void {
@@ -194,9 +221,10 @@ function putSlice(): void {
 /** Puts the next slice of the waiting text back in place, the layers that
  *  came first first, and lays it out. */
 function putSliceNow(): void {
+  const start = performance.now();
   let put = 0;
   let laidOut: Element | undefined;
-  while (put < SLICE && coming.length > 0) {
+  while (put < slice && coming.length > 0) {
     const entry = coming[0];
     // The engine has taken the layer's text away, drawn it anew, or let the
     // page go.
@@ -205,7 +233,7 @@ function putSliceNow(): void {
       continue;
     }
     const { parts, marks } = entry;
-    for (; put < SLICE && entry.next < parts.length; entry.next++) {
+    for (; put < slice && entry.next < parts.length; entry.next++) {
       put += spansIn(parts[entry.next]);
       marks[entry.next].replaceWith(parts[entry.next]);
       laidOut = entry.layer;
@@ -216,7 +244,11 @@ function putSliceNow(): void {
     entry.done();
   }
   // One read of a place: the browser styles and lays out the slice now.
-  laidOut?.getBoundingClientRect();
+  if (laidOut) {
+    laidOut.getBoundingClientRect();
+    const took = Math.max(1, performance.now() - start);
+    slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round((put * SLICE_MS) / took)));
+  }
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
 }
 
