@@ -318,12 +318,24 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       if (!covered) renderHighestPriority(visible);
     };
     // Each page's text comes into view in slices, and is put in reading
-    // order after (see text.ts), in place of the engine's own keeper.
+    // order after (see text.ts), in place of the engine's own keeper. A
+    // page's drawing starts in a task of its own: the engine asks for it at
+    // the end of the work that placed the pages (opening the book, a
+    // scroll, a jump), and its start (the page's canvas filled, its first
+    // part drawn) made that task the longer by as much again.
     const renderView = queue.renderView.bind(queue);
+    const starting = new Set<PDFPageView>();
     queue.renderView = (view) => {
-      if (view instanceof PDFPageView)
-        (view as { _accessibilityManager?: TextOrder })._accessibilityManager ??= textOrder();
-      return renderView(view);
+      if (!(view instanceof PDFPageView)) return renderView(view);
+      (view as { _accessibilityManager?: TextOrder })._accessibilityManager ??= textOrder();
+      if (!starting.has(view)) {
+        starting.add(view);
+        setTimeout(() => {
+          starting.delete(view);
+          if (!ended) renderView(view);
+        }, 0);
+      }
+      return true;
     };
   }
   rescaleLazily(viewer);
@@ -444,9 +456,13 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       // The viewer asks for each page as it comes into view, and leaves a
       // page it cannot get blank, with no word: it gets a note instead. With
       // no first page the viewer lays out no pages at all: the book fails.
+      // A page comes in a task of its own: the engine does all its work
+      // with a page (laying out the pages with the first one, say) where it
+      // gets it, and with the book opened ahead every answer was in at once,
+      // all of that one long task.
       const getPage = doc.getPage.bind(doc);
       doc.getPage = (page) =>
-        answerWithin(getPage(page)).catch((error: unknown) => {
+        answerWithin(getPage(page)).then(inTaskOfItsOwn, (error: unknown) => {
           if (page === 1 && !shown) fail(openingFailure(error));
           else if (!ended) markUndrawable(places.viewer, page);
           throw error;
@@ -569,6 +585,11 @@ function answerWithin<T>(request: Promise<T>): Promise<T> {
     const timer = setTimeout(() => reject(ENGINE_SILENT), ENGINE_DEADLINE);
     request.then(resolve, reject).finally(() => clearTimeout(timer));
   });
+}
+
+/** `value`, handed on in a task of its own. */
+function inTaskOfItsOwn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }
 
 /** Puts the note of a page that cannot be drawn in that page's place, once. */
