@@ -169,7 +169,6 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     () => closeNav(),
     signal,
   );
-  dialog.append(bar, loading, container, scrubber, foot, nav.panel);
 
   const shown: Screen = {
     dialog,
@@ -243,9 +242,17 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     );
   }
 
+  // Opening the dialog lays out what it holds there and then, inside the
+  // tap, and so does a focus: the dialog opens empty, what it holds is laid
+  // out with the first frame, and the pages take the focus just after it.
   document.body.append(dialog);
   dialog.showModal();
-  container.focus();
+  dialog.append(bar, loading, container, scrubber, foot, nav.panel);
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!signal.aborted && nav.panel.hidden) container.focus();
+    }, 0),
+  );
   shown.bookDepth = enterLayer(close);
   return shown.places;
 }
