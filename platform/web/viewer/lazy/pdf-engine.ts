@@ -306,6 +306,13 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     if (point) keepPoint(places.container, point, origin);
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
+  /** A zoom asked by a button, a key or a double tap runs in a task of its
+   *  own, after the frame that shows the tap: the two in one task held a
+   *  slow phone for well over 100 ms. */
+  const afterTap = (zoom: () => void) =>
+    setTimeout(() => {
+      if (!ended) zoom();
+    }, 0);
   // While the navigation view covers the pages nothing is drawn and no text
   // comes in: their contents are skipped then, and the engine's measuring of
   // them is slow.
@@ -341,10 +348,15 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   rescaleLazily(viewer);
   const controls: BookControls = {
     zoomBy(factor, origin) {
-      const target = clamp(viewer.currentScale * factor);
-      if (target === viewer.currentScale) return;
-      if (origin) zoomAbout(target, origin, PINCH_DRAWING_DELAY);
-      else zoomAbout(target, lineEnd(viewer, places.container));
+      const zoom = () => {
+        const target = clamp(viewer.currentScale * factor);
+        if (target === viewer.currentScale) return;
+        if (origin) zoomAbout(target, origin, PINCH_DRAWING_DELAY);
+        else zoomAbout(target, lineEnd(viewer, places.container));
+      };
+      // The fingers of a pinch are followed in the frame that they move in.
+      if (origin) zoom();
+      else afterTap(zoom);
     },
     zoomDone() {
       viewer.update();
@@ -355,11 +367,15 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       if (!on) viewer.update();
     },
     fitWidth(origin) {
-      if (!fitted()) zoomAbout(FIT_WIDTH, origin ?? viewMiddle(places.container));
+      afterTap(() => {
+        if (!fitted()) zoomAbout(FIT_WIDTH, origin ?? viewMiddle(places.container));
+      });
     },
     zoomToggle(origin) {
-      if (fitted()) zoomAbout(clamp(viewer.currentScale * DOUBLE_TAP_ZOOM), origin);
-      else zoomAbout(FIT_WIDTH, origin);
+      afterTap(() => {
+        if (fitted()) zoomAbout(clamp(viewer.currentScale * DOUBLE_TAP_ZOOM), origin);
+        else zoomAbout(FIT_WIDTH, origin);
+      });
     },
     goToPage(page) {
       linkService.goToPage(page);
