@@ -37,6 +37,14 @@ describe("the engine's viewer, with a maker of page views", () => {
     expect(patched).not.toContain('this._pages.push(pageView);');
   });
 
+  it('hands a text layer to the keeper of its reading order before it puts it in the page', () => {
+    const patched = viewerWithMaker(viewer);
+    const kept = patched.indexOf('this.accessibilityManager?.enable();');
+    expect(kept).toBeGreaterThan(0);
+    expect(patched.indexOf('this.#onAppend?.(this.div);')).toBeGreaterThan(kept);
+    expect(patched.split('this.accessibilityManager?.enable();').length).toBe(2);
+  });
+
   it('fails the build on a viewer whose loop differs', () => {
     const changed = viewer.replace('this._pages.push(pageView);', 'this._pages.push(view);');
     expect(() => viewerWithMaker(changed)).toThrow(/viewer no longer has ".*" once/s);

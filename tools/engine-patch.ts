@@ -31,6 +31,13 @@
 // maker of one page's view that a viewer may be given in
 // `pageViewMaker(make, pagesCount)`, to make the views near the view first
 // and the others later; a viewer given none makes them all at once.
+//
+// The viewer component also puts a page's text layer, hundreds of spans,
+// into the page before it hands the layer to the keeper of its reading
+// order, which the app's is (text.ts): that keeper takes the spans out
+// again at once, to bring them back a slice a frame, and each span moved in
+// the page cost styling work and a record for the page's watchers. The
+// keeper now gets the layer first, while it is not yet in the page.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -85,6 +92,10 @@ const VIEWER_CHANGES = [
       '      else for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) this._pages.push(makePageView(pageNum));\n' +
       '      this._pages[0]?.setPdfPage(firstPdfPage);',
   },
+  {
+    was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
+    now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
+  },
 ];
 
 /** `code` with each of `changes` made; fails on a release whose code
@@ -108,7 +119,8 @@ export function boundedWorker(code: string): string {
   return changed(code, WORKER_CHANGES, 'worker');
 }
 
-/** The engine's viewer component with its page views made by a maker. */
+/** The engine's viewer component with its page views made by a maker, and
+ *  each text layer handed to its keeper before it is put in the page. */
 export function viewerWithMaker(code: string): string {
   return changed(code, VIEWER_CHANGES, 'viewer');
 }

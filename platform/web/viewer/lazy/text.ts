@@ -68,7 +68,8 @@ interface Place {
 }
 
 /** What the engine asks of the keeper of a text layer's reading order: the
- *  layer's spans as it makes them, the layer in place or taken away, and
+ *  layer's spans as it makes them, the layer made (just before it goes into
+ *  the page, see tools/engine-patch.ts) or taken away, and
  *  each link (or other annotation) to be pointed at from the span that it
  *  follows. Pointers are made once the places are known; until then the
  *  engine is told, as it expects, that none was made yet. */
