@@ -8,8 +8,9 @@
 // What of the engine's insides the viewer reaches, each for a reason given
 // where it is used: PDFViewer's `_pages` (also in pageviews.ts),
 // `_currentScale`, `refresh`, `scrollPageIntoView` and `renderingQueue`'s
-// two calls, a page view's `_accessibilityManager`, and the `pageViewMaker`
-// that the build gives the viewer (tools/engine-patch.ts).
+// two calls, a page view's `_accessibilityManager` and its text layer's
+// `show`, and the `pageViewMaker` that the build gives the viewer
+// (tools/engine-patch.ts).
 import {
   AnnotationEditorType,
   AnnotationMode,
@@ -31,6 +32,7 @@ import {
   PDFViewer,
   RenderingStates,
   ScrollMode,
+  type TextLayerBuilder,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
@@ -335,6 +337,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     queue.renderView = (view) => {
       if (!(view instanceof PDFPageView)) return renderView(view);
       (view as { _accessibilityManager?: TextOrder })._accessibilityManager ??= textOrder();
+      if (view.textLayer) showInSlices(view.textLayer);
       if (!starting.has(view)) {
         starting.add(view);
         setTimeout(() => {
@@ -440,27 +443,14 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // focus would scroll the view back: it goes only to the page being read,
   // and never scrolls. The engine calls it before any of its events reach
   // the viewer, so each text layer is given this focus as it comes in.
-  // A text layer shown again after a zoom has been fitted to the new scale
-  // whole: it comes back into view in slices too.
   const textLayers = new MutationObserver((records) => {
     for (const record of records) {
-      const { target } = record;
-      if (record.type === 'attributes') {
-        if (target instanceof HTMLElement && target.classList.contains('textLayer') && !target.hidden)
-          comeInSlices(target, () => {});
-        continue;
-      }
       for (const node of record.addedNodes) {
         if (node instanceof HTMLElement && node.classList.contains('textLayer')) focusInPlace(node, viewer);
       }
     }
   });
-  textLayers.observe(places.viewer, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['hidden'],
-  });
+  textLayers.observe(places.viewer, { childList: true, subtree: true });
 
   answerWithin(task.promise).then(
     (doc) => {
@@ -578,6 +568,24 @@ function rescale(view: PDFPageView, scale: number): void {
   });
   // Worked out again from the new size when the page is drawn.
   view.outputScale = undefined;
+}
+
+/** The text layers whose showing comes in slices. */
+const slicedLayers = new WeakSet<TextLayerBuilder>();
+
+/** A page drawn again after a zoom has its text fitted to the new scale
+ *  whole while hidden, then shown, and the engine measures the pages in the
+ *  same task: the whole layer was styled and laid out at once, a task of
+ *  150 ms and more on a slow phone. Its parts now go aside before it is
+ *  shown, and come back into view in slices (text.ts). */
+function showInSlices(layer: TextLayerBuilder): void {
+  if (slicedLayers.has(layer)) return;
+  slicedLayers.add(layer);
+  const show = layer.show.bind(layer);
+  layer.show = () => {
+    if (layer.div.hidden) comeInSlices(layer.div, () => {});
+    show();
+  };
 }
 
 function focusInPlace(layer: HTMLElement, viewer: PDFViewer): void {

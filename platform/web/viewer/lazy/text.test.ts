@@ -218,12 +218,17 @@ describe('the reading order of a page’s text', () => {
 
   it('a layer shown again comes back in slices once, and stops when the engine empties it', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
     const done = vi.fn();
     text.comeInSlices(made.layer, done);
-    // Shown again before the first showing is through: nothing more to do.
+    await nextFrame();
+    expect(inPlace()).toBe(30);
+    // Shown again before the first showing is through: what is in goes
+    // aside again, and the layer comes in once.
     const again = vi.fn();
     text.comeInSlices(made.layer, again);
     expect(again).toHaveBeenCalledOnce();
+    expect(inPlace()).toBe(0);
     await later();
     expect(done).toHaveBeenCalledOnce();
     expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);

@@ -129,6 +129,15 @@ function partsOf(root: Element, parts: Element[]): Element[] {
  *  lays out, and where the page's structure still finds it; each frame puts
  *  the next slice back at its marks. Gives back what stops it. */
 export function comeInSlices(layer: Element, done: () => void): () => void {
+  // Shown again (after a zoom) while it still comes in: what is in goes
+  // aside again, so that showing the layer lays out none of its text at
+  // once, and the layer comes in once, to the end.
+  const already = coming.find((entry) => entry.layer === layer && entry.waitingRoom.parentNode === layer);
+  if (already) {
+    putAside(already);
+    done();
+    return () => {};
+  }
   if (layer.querySelector(`:scope > .${WAITING_ROOM}`)) {
     done();
     return () => {};
@@ -189,6 +198,16 @@ export function holdText(on: boolean): void {
   } else if (coming.length > 0 && !frame && !task) {
     frame = requestAnimationFrame(putSlice);
   }
+}
+
+/** Takes the parts of `entry` that are in place back to its waiting room,
+ *  each leaving its mark. */
+function putAside(entry: Coming): void {
+  for (let i = 0; i < entry.next; i++) {
+    entry.parts[i].replaceWith(entry.marks[i]);
+    entry.waitingRoom.append(entry.parts[i]);
+  }
+  entry.next = 0;
 }
 
 function leave(entry: Coming): void {
