@@ -181,46 +181,54 @@ function create(
     if (!released) toWatchers({ kind, player, address });
   };
 
-  on('play', () => {
-    report(MEDIA_STARTING);
-    tell('waiting');
-  });
-  on('playing', () => {
-    report(MEDIA_RUNNING);
-    if (!starting.has(player)) {
-      tell('playing');
-      return;
-    }
-    // A start's first sound: what the watchers show of the lesson (the
-    // strip, the system's controls), and the readying of elements, come
-    // once it sounds.
-    const release = held || document.hidden ? undefined : holdWatchers();
-    tell('playing');
-    whenSounding(audio, () => {
-      release?.();
-      started(player);
+  // The element's events come on later tasks, and it has none before its
+  // first play(): its handlers are made just after that play(), so that a
+  // tap asks for the recording first.
+  let wired = false;
+  const wire = () => {
+    if (wired) return;
+    wired = true;
+    on('play', () => {
+      report(MEDIA_STARTING);
+      tell('waiting');
     });
-  });
-  // A stall in the middle: no sound until 'playing' comes again.
-  on('waiting', () => tell('waiting'));
-  // A pause at the end of the file comes before 'ended', which reports it.
-  on('pause', () => {
-    if (stopped || audio.ended) return;
-    report(MEDIA_PAUSED);
-    tell('paused');
-  });
-  on('ended', () => {
-    report(MEDIA_STOPPED);
-    tell('ended');
-    if (!released) success();
-  });
-  for (const type of ['timeupdate', 'durationchange', 'seeked']) on(type, () => tell('time'));
-  on('error', () => {
-    // The browser's own text names its decoder's trouble; the message says
-    // what it means for the lesson.
-    const code = audio.error?.code ?? 0;
-    fail({ code, message: MEDIA_ERRORS[code] ?? UNPLAYABLE }, audio.error?.message || `MediaError ${code}`);
-  });
+    on('playing', () => {
+      report(MEDIA_RUNNING);
+      if (!starting.has(player)) {
+        tell('playing');
+        return;
+      }
+      // A start's first sound: what the watchers show of the lesson (the
+      // strip, the system's controls), and the readying of elements, come
+      // once it sounds.
+      const release = held || document.hidden ? undefined : holdWatchers();
+      tell('playing');
+      whenSounding(audio, () => {
+        release?.();
+        started(player);
+      });
+    });
+    // A stall in the middle: no sound until 'playing' comes again.
+    on('waiting', () => tell('waiting'));
+    // A pause at the end of the file comes before 'ended', which reports it.
+    on('pause', () => {
+      if (stopped || audio.ended) return;
+      report(MEDIA_PAUSED);
+      tell('paused');
+    });
+    on('ended', () => {
+      report(MEDIA_STOPPED);
+      tell('ended');
+      if (!released) success();
+    });
+    for (const type of ['timeupdate', 'durationchange', 'seeked']) on(type, () => tell('time'));
+    on('error', () => {
+      // The browser's own text names its decoder's trouble; the message says
+      // what it means for the lesson.
+      const code = audio.error?.code ?? 0;
+      fail({ code, message: MEDIA_ERRORS[code] ?? UNPLAYABLE }, audio.error?.message || `MediaError ${code}`);
+    });
+  };
 
   const player: MediaPlayer = {
     play() {
@@ -234,6 +242,7 @@ function create(
         if (released || stopped || audio.error) return;
         fail(playError(reason), String(reason));
       });
+      wire();
     },
     stop() {
       if (released) return;
