@@ -18,7 +18,16 @@ import { installEngine, takeWorker } from '../worker';
 export { installEngine };
 export { openAhead } from './ahead';
 import { openPdf, showPdf, type BookEvents, type OpenedBook } from './pdf-engine';
-import { attachControls, hideShell, setPage, setProgress, setShown, setZoomLimits, showShell } from './shell';
+import {
+  attachControls,
+  hideShell,
+  setPage,
+  setProgress,
+  setShown,
+  setZoomLimits,
+  showShell,
+  type PagePlaces,
+} from './shell';
 
 interface Request {
   stage: 'opening' | 'shown' | 'ended';
@@ -63,11 +72,12 @@ export function openBook(
   current = request;
   let source: BookSource | undefined;
   let engineError: Parameters<Fail>[0] | undefined;
-  // Decides once the file and the engine are in (the screen is, by then): a bad file is
+  let places: PagePlaces | undefined;
+  // Decides once the screen, the file and the engine are in: a bad file is
   // the failure to report even when the engine is missing too.
   const proceed = () => {
     const worker = request.worker;
-    if (request.stage === 'ended' || !source || (!worker && !engineError)) return;
+    if (request.stage === 'ended' || !places || !source || (!worker && !engineError)) return;
     if (!worker) {
       end(request, () => onMissingApp(ENGINE_ID, installEngine));
       return;
@@ -103,7 +113,10 @@ export function openBook(
   };
 
   // The file's read (or the check of the book opened ahead) and the
-  // engine's worker get going first: they run while the screen is built.
+  // engine's worker get going first, inside the tap; the screen is built
+  // on the next task. Opening the dialog restyles the page below it, and
+  // the tap's own frame would lay out the whole new screen too: on a slow
+  // phone both in one task made the tap a long one.
   const read = () =>
     readBook(
       address,
@@ -147,7 +160,11 @@ export function openBook(
         proceed();
       },
     );
-  const places = showShell(options, () => end(request, onClose));
+  setTimeout(() => {
+    if (request.stage === 'ended') return;
+    places = showShell(options, () => end(request, onClose));
+    proceed();
+  }, 0);
 }
 
 /** Ends the request: its screen goes, all it holds is freed, and then its
