@@ -70,6 +70,8 @@ interface Screen {
   nav: NavView;
   /** The button that opened the navigation view, which gets the focus back. */
   navOpener?: HTMLButtonElement;
+  /** A page chosen in the navigation view, on its way (see goFromNav). */
+  going: boolean;
   /** History depths of the book and of its open navigation view. */
   bookDepth: number;
   navDepth: number;
@@ -160,12 +162,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const nav = buildNav(
     options.navigationView.closeLabel,
-    (page) => {
-      // The view closes first: the engine cannot place the pages while they
-      // are covered.
-      closeNav();
-      shown.controls?.goToPage(page);
-    },
+    (page) => goFromNav(shown, page),
     () => closeNav(),
     signal,
   );
@@ -184,6 +181,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     zoomIn,
     navButton,
     nav,
+    going: false,
     bookDepth: 0,
     navDepth: 0,
     listening,
@@ -349,6 +347,33 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
   if (tab === 'outline') nav.back.focus();
 }
 
+/** Goes to `page`, chosen in the navigation view. The covered pages are
+ *  shown again in a task of their own, where the browser lays them out
+ *  again, still under the view; the view closes and the jump is made in the
+ *  task after. All three in the tap held a slow phone for 50 to 170 ms. */
+function goFromNav(shown: Screen, page: number): void {
+  if (shown.going) return;
+  shown.going = true;
+  const open = () => screen === shown && !shown.nav.panel.hidden;
+  setTimeout(() => {
+    if (!open()) {
+      shown.going = false;
+      return;
+    }
+    showPages(shown);
+    // A read of the pages' place lays them out here, not in the next task.
+    shown.places.viewer.getBoundingClientRect();
+    setTimeout(() => {
+      shown.going = false;
+      if (!open()) return;
+      // The view closes first: the engine cannot place the pages while
+      // they are covered.
+      closeNav();
+      shown.controls?.goToPage(page);
+    }, 0);
+  }, 0);
+}
+
 /** The pages under the navigation view are not drawn, and their contents
  *  are neither focused nor read. Not by inert: on a long book that restyles
  *  every drawn page and holds a phone's screen for half a second or more;
@@ -361,12 +386,20 @@ function coverPages(shown: Screen, covered: boolean): void {
     const box = viewer.getBoundingClientRect();
     viewer.style.width = `${Math.max(box.width, container.scrollWidth)}px`;
     viewer.style.height = `${box.height}px`;
+    container.classList.add('book-pages-covered');
   } else {
-    viewer.style.removeProperty('width');
-    viewer.style.removeProperty('height');
+    showPages(shown);
   }
-  container.classList.toggle('book-pages-covered', covered);
   shown.controls?.cover(covered);
+}
+
+/** The covered pages are no longer skipped (the engine still draws nothing
+ *  until it is told). */
+function showPages(shown: Screen): void {
+  const { container, viewer } = shown.places;
+  viewer.style.removeProperty('width');
+  viewer.style.removeProperty('height');
+  container.classList.remove('book-pages-covered');
 }
 
 function closeNav(): void {
