@@ -258,6 +258,10 @@ test.describe('a book that the asset folder does not give', () => {
     const seen = await watch(page);
     await page.goto('index.html');
     await settled(page, seen, baseURL!);
+    // Once its copies are done the page reads the covers' books ahead:
+    // leaving it ends those reads, so that the route below counts only the
+    // next start-up's check and copy.
+    await page.goto('about:blank');
     let asked = 0;
     await page.route(/\/Mstawa2\.pdf$/, async (route) => {
       asked += 1;
