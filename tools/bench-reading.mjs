@@ -2,11 +2,12 @@
 // through a book on a phone (360 px wide at 2x, processor slowed fourfold),
 // against a target of 50 ms. Two books: the long shipped one, and a book of
 // 100,000 pages made for the run (tests/fixtures/long-book.mjs), served in
-// the place of the first cover's book. For each it taps the cover, scrolls
-// through the pages, opens the navigation view at the page list and flings
-// it, shows the outline and scrolls through it, goes to a page by the go-to
-// field, then zooms in twice and back to the fitted width. It prints the
-// longest task of each step; it asserts nothing.
+// the place of the first cover's book, in byte ranges as the app's servers
+// answer them. For each it taps the cover, scrolls through the pages, opens
+// the navigation view at the page list and flings it, shows the outline and
+// scrolls through it, goes to a page by the go-to field, then zooms in twice
+// and back to the fitted width. It prints the longest task of each step; it
+// asserts nothing.
 //
 // Every tap, key and scroll goes in as the phone's own input, and whatever
 // the step needs to know of the page is read before its measuring starts, so
@@ -122,6 +123,23 @@ function jumpToEnd(page, selector) {
   }, selector);
 }
 
+/** The made book's answer to `request`, as the app's own servers give it:
+ *  the bytes that a Range header asks for, or the whole file.
+ * @param {Buffer} body
+ * @param {import('@playwright/test').Request} request */
+function answer(body, request) {
+  const headers = { 'Content-Type': 'application/pdf', 'Accept-Ranges': 'bytes', ETag: '"made-book"' };
+  const asked = /^bytes=(\d+)-(\d+)$/.exec(request.headers().range ?? '');
+  if (!asked) return { status: 200, headers, body };
+  const first = Number(asked[1]);
+  const last = Math.min(Number(asked[2]), body.length - 1);
+  return {
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${first}-${last}/${body.length}` },
+    body: body.subarray(first, last + 1),
+  };
+}
+
 /** @param {number} ms */
 const shown = (ms) => (ms ? `${Math.round(ms)} ms` : `none over ${TARGET_MS} ms`);
 
@@ -136,7 +154,7 @@ async function readBook(browser, book) {
   await page.addInitScript(watchTasks);
   const { body } = book;
   if (body) {
-    await page.route(`**/${book.cover}`, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
+    await page.route(`**/${book.cover}`, (route) => route.fulfill(answer(body, route.request())));
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
