@@ -263,6 +263,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
   });
   linkService.setViewer(viewer);
+  const boxes = pageBoxes(places.viewer);
   // Each page is named, but no landmark: a long book would have hundreds.
   // A view made after a zoom takes the scale reached.
   const views = pageViewsNearFirst(viewer, {
@@ -272,6 +273,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       view.div.setAttribute('role', 'group');
       view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
       if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+      boxes.sizeBox(view);
       // The first page is drawn under the loading view: out of sight, and
       // shown whole once drawn. Drawn on screen, each part of it would be
       // sent to the screen in a frame of its own, for no one to see: some
@@ -342,7 +344,9 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
         starting.add(view);
         setTimeout(() => {
           starting.delete(view);
-          if (!ended) renderView(view);
+          if (ended) return;
+          followScale(view, view.scale);
+          renderView(view);
         }, 0);
       }
       return true;
@@ -545,8 +549,10 @@ function rescaleLazily(viewer: PDFViewer): void {
     const drawn: PDFPageView[] = [];
     for (const view of pages) {
       if (!view) continue;
-      if (view.renderingState !== RenderingStates.INITIAL || view.canvas) drawn.push(view);
-      else if (args.scale) rescale(view, args.scale);
+      if (view.renderingState !== RenderingStates.INITIAL || view.canvas) {
+        drawn.push(view);
+        if (args.scale) followScale(view, args.scale);
+      } else if (args.scale) rescale(view, args.scale);
     }
     viewer._pages = drawn;
     try {
@@ -556,6 +562,49 @@ function rescaleLazily(viewer: PDFViewer): void {
     }
     if (!noUpdate) viewer.update();
   };
+}
+
+/** The boxes of the pages, sized so that a change of scale restyles none of
+ *  them: a box's width is a share of the viewer's, which alone follows the
+ *  scale (pages.css), and its height follows from the page's proportions.
+ *  With every box taking the scale from the viewer, each zoom restyled all
+ *  of them, hundreds on a long book, in the zoom's own task. The viewer is
+ *  as wide as the first page made, at the scale. */
+function pageBoxes(pages: HTMLElement): { sizeBox(view: PDFPageView): void } {
+  let base = 0;
+  const size = (view: PDFPageView) => {
+    const { width, height, scale } = view.viewport;
+    if (!base) {
+      base = width / scale;
+      pages.style.setProperty('--book-page-base', `${base}px`);
+    }
+    setStyle(view.div, '--book-page-share', String(width / scale / base));
+    setStyle(view.div, '--book-page-ratio', `${width} / ${height}`);
+  };
+  return {
+    sizeBox(view) {
+      size(view);
+      // A page's own size is known once the engine has the page.
+      const setPdfPage = view.setPdfPage.bind(view);
+      view.setPdfPage = (page: PDFPageProxy) => {
+        setPdfPage(page);
+        size(view);
+      };
+    },
+  };
+}
+
+/** What is drawn in a page (its text and links, sized by the style sheet)
+ *  takes the scale from the page: given to the pages drawn or about to be,
+ *  and to no other. */
+function followScale(view: PDFPageView, scale: number): void {
+  setStyle(view.div, '--scale-factor', String(scale * PixelsPerInch.PDF_TO_CSS_UNITS));
+}
+
+/** Sets a style property of `element` only when it changes, so that the
+ *  element is not styled again for nothing. */
+function setStyle(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
 }
 
 /** Gives the view of a page with nothing drawn the scale `scale`, as the
