@@ -8,8 +8,8 @@
 // What of the engine's insides the viewer reaches, each for a reason given
 // where it is used: PDFViewer's `_pages` (also in pageviews.ts),
 // `_currentScale`, `refresh`, `scrollPageIntoView` and `renderingQueue`'s
-// two calls, a page view's `_accessibilityManager` and its text layer's
-// `show`, and the `pageViewMaker` that the build gives the viewer
+// two calls, a page view's `_accessibilityManager`, `setPdfPage` and its
+// text layer's `show`, and the `pageViewMaker` that the build gives the viewer
 // (tools/engine-patch.ts).
 import {
   AnnotationEditorType,
