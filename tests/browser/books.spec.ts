@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { MIXED_PAGES, mixedPages } from '../fixtures/hostile-pdfs';
 import {
   CLOSED,
   count,
@@ -407,6 +408,43 @@ test.describe('zoom inside the viewer', () => {
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.1);
     // The screen below never zoomed.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
+  test('pages of other sizes than the first keep their own shape and size at every zoom', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    await serveAsFirstBook(page, mixedPages());
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const [first] = MIXED_PAGES;
+    // Each page's box against the first one's: its width, and its height to its width.
+    const expected = MIXED_PAGES.map(({ width, height, turned }) => {
+      const [w, h] = turned ? [height, width] : [width, height];
+      return [w / first.width, h / w].map((n) => n.toFixed(2)).join(' ');
+    });
+    const shapes = () =>
+      book.locator('.page').evaluateAll((pages) => {
+        const boxes = pages.map((p) => p.getBoundingClientRect());
+        return boxes.map((b) =>
+          [b.width / boxes[0].width, b.height / b.width].map((n) => n.toFixed(2)).join(' '),
+        );
+      });
+    // The engine reads a page's own size when it first draws the page.
+    for (const number of MIXED_PAGES.keys()) {
+      const drawn = book.locator(`.page[data-page-number="${number + 1}"] canvas`);
+      await drawn.scrollIntoViewIfNeeded();
+      await expect(drawn).toBeAttached();
+    }
+    await book.locator('.book-pages').evaluate((el) => el.scrollTo(0, 0));
+    expect(await shapes()).toEqual(expected);
+    const fitted = await pageWidth(page);
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.2);
+    expect(await shapes()).toEqual(expected);
+    await book.getByRole('button', { name: 'ملاءمة عرض الشاشة' }).click();
+    await expect.poll(async () => Math.abs((await pageWidth(page)) - fitted)).toBeLessThanOrEqual(1);
+    expect(await shapes()).toEqual(expected);
   });
 
   test.describe('on a touch screen', () => {
