@@ -41,7 +41,11 @@ export interface NavView {
   /** Outline entries still to draw: per open level, its entries, the next
    *  one's index and the list it goes into; the innermost level last. */
   outlineLeft: Array<{ entries: OutlineEntry[]; next: number; list: HTMLUListElement }>;
+  /** The frame and then the task that draw the next entries; 0 when none waits. */
   outlineFrame: number;
+  outlineTask: ReturnType<typeof setTimeout> | undefined;
+  /** The first entry takes the focus once drawn. */
+  outlineFocus: boolean;
   goTo: HTMLInputElement;
   hint: HTMLElement;
   pageList: PageList;
@@ -109,6 +113,8 @@ export function buildNav(
     outline,
     outlineLeft: [],
     outlineFrame: 0,
+    outlineTask: undefined,
+    outlineFocus: false,
     goTo,
     hint,
     pageList,
@@ -142,7 +148,10 @@ export function buildNav(
     { signal },
   );
   outlineTab.panel.addEventListener('scroll', () => drawOutlineLater(view), { signal, passive: true });
-  signal.addEventListener('abort', () => cancelAnimationFrame(view.outlineFrame));
+  signal.addEventListener('abort', () => {
+    cancelAnimationFrame(view.outlineFrame);
+    clearTimeout(view.outlineTask);
+  });
   return view;
 }
 
@@ -184,8 +193,8 @@ export function showTab(view: NavView, name: Tab, focus: boolean): void {
     else drawPageListLater(view.pageList, view.tabs.pages.panel);
     return;
   }
-  drawOutline(view);
-  if (focus) view.outline.querySelector<HTMLButtonElement>('.book-outline-entry')?.focus();
+  view.outlineFocus = focus;
+  drawOutlineLater(view);
 }
 
 /** Puts the outline in; its entries are drawn as the reader scrolls to them. */
@@ -197,7 +206,7 @@ export function fillOutline(view: NavView, entries: OutlineEntry[]): void {
   const list = el('ul', 'book-outline-list');
   view.outline.replaceChildren(list);
   view.outlineLeft = [{ entries, next: 0, list }];
-  if (!view.tabs.outline.panel.hidden) drawOutline(view);
+  if (!view.tabs.outline.panel.hidden) drawOutlineLater(view);
 }
 
 /** Says that the outline could not be had, in place of the waiting text. */
@@ -205,8 +214,15 @@ export function outlineFailed(view: NavView): void {
   view.outline.textContent = TEXTS.outlineFailed;
 }
 
+/** Draws the next entries in the task just after the next frame. Drawn in
+ *  the tap that shows the tab, or in a frame's own callback, they would be
+ *  styled and laid out in that tap's or frame's task, on top of its own
+ *  work: one long task on a slow phone. */
 function drawOutlineLater(view: NavView): void {
-  if (!view.outlineFrame) view.outlineFrame = requestAnimationFrame(() => drawOutline(view));
+  if (view.outlineFrame) return;
+  view.outlineFrame = requestAnimationFrame(() => {
+    view.outlineTask = setTimeout(() => drawOutline(view), 0);
+  });
 }
 
 /** Draws outline entries until those drawn reach well below the view; one
@@ -216,9 +232,13 @@ function drawOutline(view: NavView): void {
   const scroller = view.tabs.outline.panel;
   if (view.outlineLeft.length === 0 || scroller.hidden) return;
   const reach = scroller.scrollTop + scroller.clientHeight * (1 + OUTLINE_AHEAD);
-  if (view.outline.offsetTop + view.outline.offsetHeight > reach) return;
-  drawOutlineBatch(view);
-  if (view.outlineLeft.length > 0) drawOutlineLater(view);
+  const short = view.outline.offsetTop + view.outline.offsetHeight <= reach;
+  if (short) drawOutlineBatch(view);
+  if (view.outlineFocus) {
+    view.outlineFocus = false;
+    view.outline.querySelector<HTMLButtonElement>('.book-outline-entry')?.focus();
+  }
+  if (short && view.outlineLeft.length > 0) drawOutlineLater(view);
 }
 
 function drawOutlineBatch(view: NavView): void {
