@@ -292,6 +292,10 @@ test.describe('moving through the long book', () => {
     await expect(entry(last)).toBeFocused();
     await expect(entry(last)).toBeInViewport();
     expect(await nav.locator('.book-page-list li').count()).toBeLessThan(200);
+    // The buttons let go at the top serve the rows at the end: each shows its
+    // own page, and none is marked as the page being read, page 1.
+    for (let n = last - 4; n <= last; n++) await expect(entry(n)).toHaveText(String(n));
+    await expect(nav.locator('[aria-current]')).toHaveCount(0);
     await page.keyboard.press('Enter');
     await expect(nav).toBeHidden();
     await expect.poll(() => shownPage(book)).toBe(last);

@@ -28,6 +28,10 @@ export interface PageList {
   current: number;
   /** The items that exist, by page. */
   items: Map<number, HTMLLIElement>;
+  /** Items let go, each given to the next page that needs one: a fling lets
+   *  a batch go and needs a batch every frame, and fresh ones would fill the
+   *  heap with what a slow phone collects in pauses of 50 ms. */
+  spare: HTMLLIElement[];
   frame: number;
 }
 
@@ -46,6 +50,7 @@ export function buildPageList(
     focusable: 1,
     current: 1,
     items: new Map(),
+    spare: [],
     frame: 0,
   };
   list.addEventListener(
@@ -88,7 +93,7 @@ export function setPageCount(pages: PageList, count: number, current: number): v
   pages.count = count;
   pages.current = current;
   pages.focusable = current;
-  for (const item of pages.items.values()) item.remove();
+  for (const item of pages.items.values()) letGo(pages, item);
   pages.items.clear();
 }
 
@@ -162,7 +167,7 @@ export function drawPageList(pages: PageList, scroller: HTMLElement): void {
   const [first, last] = rows(Math.max(0, firstInView - SPARE_ROWS), lastInView + SPARE_ROWS);
   for (const [page, item] of pages.items) {
     if ((page < first || page > last) && !item.contains(document.activeElement)) {
-      item.remove();
+      letGo(pages, item);
       pages.items.delete(page);
     }
   }
@@ -185,16 +190,30 @@ export function drawPageList(pages: PageList, scroller: HTMLElement): void {
   }
 }
 
-/** The item of `page`, made when it is missing, at its place in the grid. */
+function letGo(pages: PageList, item: HTMLLIElement): void {
+  item.remove();
+  pages.spare.push(item);
+}
+
+function newItem(): HTMLLIElement {
+  const item = el('li');
+  item.append(button('book-page-entry', undefined));
+  return item;
+}
+
+/** The item of `page`, made (or a spare one taken) when it is missing, at
+ *  its place in the grid. */
 function place(pages: PageList, page: number): HTMLLIElement {
   let item = pages.items.get(page);
   if (!item) {
-    item = el('li');
-    const link = button('book-page-entry', String(page), TEXTS.page(page));
+    item = pages.spare.pop() ?? newItem();
+    const link = item.firstElementChild as HTMLButtonElement;
+    link.textContent = String(page);
+    link.setAttribute('aria-label', TEXTS.page(page));
     link.dataset.page = String(page);
     link.tabIndex = page === pages.focusable ? 0 : -1;
     if (page === pages.current) link.setAttribute('aria-current', 'page');
-    item.append(link);
+    else link.removeAttribute('aria-current');
     item.setAttribute('aria-posinset', String(page));
     item.setAttribute('aria-setsize', String(pages.count));
     pages.items.set(page, item);
