@@ -12,6 +12,7 @@ import {
   showCurrentPage,
   type PageList,
 } from './pagelist';
+import { afterFrame } from './after-frame';
 
 export interface OutlineEntry {
   title: string;
@@ -41,9 +42,8 @@ export interface NavView {
   /** Outline entries still to draw: per open level, its entries, the next
    *  one's index and the list it goes into; the innermost level last. */
   outlineLeft: Array<{ entries: OutlineEntry[]; next: number; list: HTMLUListElement }>;
-  /** The frame and then the task that draw the next entries; 0 when none waits. */
-  outlineFrame: number;
-  outlineTask: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the drawing of the next entries, if one waits for a frame. */
+  outlineWaiting: (() => void) | undefined;
   /** The first entry takes the focus once drawn. */
   outlineFocus: boolean;
   goTo: HTMLInputElement;
@@ -112,8 +112,7 @@ export function buildNav(
     tabs: { outline: outlineTab, pages: pagesTab },
     outline,
     outlineLeft: [],
-    outlineFrame: 0,
-    outlineTask: undefined,
+    outlineWaiting: undefined,
     outlineFocus: false,
     goTo,
     hint,
@@ -148,10 +147,7 @@ export function buildNav(
     { signal },
   );
   outlineTab.panel.addEventListener('scroll', () => drawOutlineLater(view), { signal, passive: true });
-  signal.addEventListener('abort', () => {
-    cancelAnimationFrame(view.outlineFrame);
-    clearTimeout(view.outlineTask);
-  });
+  signal.addEventListener('abort', () => view.outlineWaiting?.());
   return view;
 }
 
@@ -214,21 +210,14 @@ export function outlineFailed(view: NavView): void {
   view.outline.textContent = TEXTS.outlineFailed;
 }
 
-/** Draws the next entries in the task just after the next frame. Drawn in
- *  the tap that shows the tab, or in a frame's own callback, they would be
- *  styled and laid out in that tap's or frame's task, on top of its own
- *  work: one long task on a slow phone. */
 function drawOutlineLater(view: NavView): void {
-  if (view.outlineFrame) return;
-  view.outlineFrame = requestAnimationFrame(() => {
-    view.outlineTask = setTimeout(() => drawOutline(view), 0);
-  });
+  view.outlineWaiting ??= afterFrame(() => drawOutline(view));
 }
 
 /** Draws outline entries until those drawn reach well below the view; one
  *  batch per frame, so that no task grows long. */
 function drawOutline(view: NavView): void {
-  view.outlineFrame = 0;
+  view.outlineWaiting = undefined;
   const scroller = view.tabs.outline.panel;
   if (view.outlineLeft.length === 0 || scroller.hidden) return;
   const reach = scroller.scrollTop + scroller.clientHeight * (1 + OUTLINE_AHEAD);

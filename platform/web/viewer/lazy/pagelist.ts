@@ -5,6 +5,7 @@
 // reached by the Tab key.
 import { button, el } from '../../../common/dom';
 import { TEXTS } from '../messages';
+import { afterFrame } from './after-frame';
 
 /** The grid's measures, in CSS pixels; the style sheet lays the cells out
  *  from them. */
@@ -32,7 +33,8 @@ export interface PageList {
    *  a batch go and needs a batch every frame, and fresh ones would fill the
    *  heap with what a slow phone collects in pauses of 50 ms. */
   spare: HTMLLIElement[];
-  frame: number;
+  /** Cancels the drawing that waits for the next frame, if one does. */
+  waiting: (() => void) | undefined;
 }
 
 /** An empty list in `scroller`, the scrolling part of the navigation view;
@@ -51,7 +53,7 @@ export function buildPageList(
     current: 1,
     items: new Map(),
     spare: [],
-    frame: 0,
+    waiting: undefined,
   };
   list.addEventListener(
     'click',
@@ -71,14 +73,14 @@ export function buildPageList(
     { signal },
   );
   const later = () => {
-    if (!pages.frame) pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
+    if (!pages.waiting) drawLater(pages, () => drawPageList(pages, scroller));
   };
   scroller.addEventListener('scroll', later, { signal, passive: true });
   const resize = new ResizeObserver(later);
   resize.observe(list);
   signal.addEventListener('abort', () => {
     resize.disconnect();
-    cancelAnimationFrame(pages.frame);
+    pages.waiting?.();
   });
   return pages;
 }
@@ -111,16 +113,14 @@ export function setCurrentPage(pages: PageList, page: number): void {
  *  view and its first frames alike. */
 export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
   setFocusable(pages, pages.current);
-  cancelAnimationFrame(pages.frame);
-  pages.frame = requestAnimationFrame(() => {
+  drawLater(pages, () => {
     layout(pages);
     const top = pages.list.offsetTop + rowOf(pages, pages.current) * ROW_HEIGHT;
     scroller.scrollTop = top - (scroller.clientHeight - ROW_HEIGHT) / 2;
     // A view closed by then draws nothing, and its hidden button takes no focus.
-    pages.frame = requestAnimationFrame(() => {
+    drawLater(pages, () => {
       drawPageList(pages, scroller);
-      cancelAnimationFrame(pages.frame);
-      pages.frame = requestAnimationFrame(() => {
+      drawLater(pages, () => {
         drawPageList(pages, scroller);
         focusItem(pages, pages.current);
       });
@@ -128,12 +128,20 @@ export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
   });
 }
 
+/** Runs `draw` just after the next frame, in place of any drawing waiting. */
+function drawLater(pages: PageList, draw: () => void): void {
+  pages.waiting?.();
+  pages.waiting = afterFrame(() => {
+    pages.waiting = undefined;
+    draw();
+  });
+}
+
 /** Draws the list of a view just shown, with the next frame: the view is
  *  not yet laid out, and measuring it in the tap that shows it would lay it
  *  out there. */
 export function drawPageListLater(pages: PageList, scroller: HTMLElement): void {
-  cancelAnimationFrame(pages.frame);
-  pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
+  drawLater(pages, () => drawPageList(pages, scroller));
 }
 
 function rowOf(pages: PageList, page: number): number {
@@ -152,7 +160,6 @@ function layout(pages: PageList): void {
  *  a batch a frame; and lets the others go. The focused button stays,
  *  wherever it is. */
 export function drawPageList(pages: PageList, scroller: HTMLElement): void {
-  pages.frame = 0;
   const { list, count } = pages;
   if (count === 0 || list.clientWidth === 0) return;
   layout(pages);
@@ -182,7 +189,7 @@ export function drawPageList(pages: PageList, scroller: HTMLElement): void {
   for (const [from, to] of ranges) {
     for (let page = from; page <= to; page++) {
       if (!pages.items.has(page) && made++ === BATCH) {
-        pages.frame = requestAnimationFrame(() => drawPageList(pages, scroller));
+        drawLater(pages, () => drawPageList(pages, scroller));
         return;
       }
       place(pages, page);
