@@ -5,6 +5,7 @@ import { PAGES } from './pages.js';
 import { CSP, CSP_HEADER } from './platform/web/csp.ts';
 import { appManifest } from './tools/app-manifest.ts';
 import { catalogueCheck } from './tools/catalogue-check.ts';
+import { homeCompileHint } from './tools/compile-hint.ts';
 import { coverPreload } from './tools/cover-preload.ts';
 import { fontSubset } from './tools/font-subset.ts';
 import { iconPathsPlugin } from './tools/icon-paths.ts';
@@ -62,6 +63,7 @@ export default defineConfig({
     catalogueCheck(resolve(root, 'assets')),
     fontSubset(root),
     coverPreload(),
+    homeCompileHint(),
     iconPathsPlugin(),
     listeningScreens(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),

@@ -7,7 +7,12 @@ import { buildFrame, showScreen } from './frame';
 import { buildHome } from './home';
 import { screenName } from './navigation';
 
-platform.setUp();
 showScreen(() => buildHome(buildFrame(screenName(0)), clickUri));
-startUp();
-watchOffline();
+// The platform's set-up and start-up come in the next task: the page's first
+// task also holds its first style pass, and with them too it took over 50 ms
+// on a slow phone. Start-up waits for the device-ready event anyway.
+setTimeout(() => {
+  platform.setUp();
+  startUp();
+  watchOffline();
+}, 0);

@@ -20,6 +20,7 @@
 // element brings no style sheet: the late module's looks load with the page.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { COMPILE_ALL } from './compile-hint.ts';
 
 const COPY = '?listening';
 /** The entry module of a listening screen's page (index1.html … index5.html). */
@@ -29,7 +30,6 @@ const ICON = '?paths';
 /** What is copied: the app's own modules and style sheets, and the icons' paths. */
 const COPIED = /\.(ts|js|css)$/;
 const SHARED = 'listening';
-const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
 
 const isCopy = (id: string) => id.includes(COPY);
 
