@@ -460,6 +460,36 @@ describe('the web media player, standing by for the shown lessons', () => {
     expect(play.mock.calls[1][0].getAttribute('src')).toBe(C);
   });
 
+  it('an element that no player holds tells no one: one standing by, one of the page; the player that takes it hears it', async () => {
+    media.standBy([A]);
+    runIdle();
+    const [a] = inPage();
+    const mine: string[] = [];
+    const player = media.create(
+      A,
+      () => mine.push('success'),
+      () => mine.push('error'),
+      (code) => mine.push(`status ${code}`),
+    );
+    const other = document.createElement('audio');
+    document.body.append(other);
+    // B's element stands by again after its player was let go.
+    create(B).release();
+    media.standBy([A, B]);
+    runIdle();
+    const b = inPage().find((e) => e.getAttribute('src') === B)!;
+    for (const audio of [other, b]) {
+      setError(audio, 4, 'gone');
+      fire(audio, 'play', 'playing', 'pause', 'error', 'ended');
+    }
+    await tick();
+    expect(mine).toEqual([]);
+    player.play();
+    fire(a, 'play', 'playing');
+    await tick();
+    expect(mine).toEqual(['status 1', 'status 2']);
+  });
+
   it('a new list lets go of the elements of the lessons no longer shown, and readies the new ones', () => {
     media.standBy([A, B]);
     runIdle();

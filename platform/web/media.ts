@@ -7,6 +7,11 @@ import { whenIdle } from './idle';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
+/** What the element of each live player tells it, by event type. An
+ *  element is wired when it is made, most often on an idle moment before
+ *  the tap that plays it. */
+const owners = new Map<EventTarget, Record<string, () => void>>();
+const HEARD = 'play playing waiting pause ended timeupdate durationchange seeked error'.split(' ');
 /** Who hears the notices of every player. */
 const watchers: Array<(notice: MediaNotice) => void> = [];
 /** The addresses of the players likely to come next, and the elements that
@@ -35,8 +40,14 @@ const REFUSED = 'منع المتصفح تشغيل الدرس، فاضغط الز
 const UNPLAYABLE = 'تعذر تشغيل الدرس';
 const LOG_PREFIX = 'Media player: ';
 
+/** Hands an element's event to the player that holds the element. */
+function hear(e: Event): void {
+  owners.get(e.currentTarget!)?.[e.type]?.();
+}
+
 function newElement(address: string): HTMLAudioElement {
   const audio = document.createElement('audio');
+  for (const type of HEARD) audio.addEventListener(type, hear);
   // Nothing downloads before the first play().
   audio.preload = 'none';
   audio.hidden = true;
@@ -150,7 +161,6 @@ function create(
 ): MediaPlayer {
   const audio = takeElement(address);
 
-  const wiring = new AbortController();
   let released = false;
   /** Set by stop(): the pause that follows is the caller's, not the user's. */
   let stopped = false;
@@ -161,10 +171,6 @@ function create(
     lastCode = code;
     status(code);
   };
-  const later = (fn: () => void) =>
-    setTimeout(() => {
-      if (!released) fn();
-    }, 0);
   const fail = (e: PlatformError, detail: string) => {
     started(player);
     log.error(`${LOG_PREFIX}${address}: ${detail}`);
@@ -174,25 +180,19 @@ function create(
     // its listen label back once the message is dismissed.
     report(MEDIA_STOPPED);
   };
-  const on = (type: string, fn: () => void) => audio.addEventListener(type, fn, { signal: wiring.signal });
   // Element events come on tasks of their own, so watchers hear them after
   // the call that caused them, and never once the player is released.
   const tell = (kind: MediaNoticeKind) => {
     if (!released) toWatchers({ kind, player, address });
   };
 
-  // The element's events come on later tasks, and it has none before its
-  // first play(): its handlers are made just after that play(), so that a
-  // tap asks for the recording first.
-  let wired = false;
-  const wire = () => {
-    if (wired) return;
-    wired = true;
-    on('play', () => {
+  const time = () => tell('time');
+  const heard: Record<string, () => void> = {
+    play() {
       report(MEDIA_STARTING);
       tell('waiting');
-    });
-    on('playing', () => {
+    },
+    playing() {
       report(MEDIA_RUNNING);
       if (!starting.has(player)) {
         tell('playing');
@@ -207,27 +207,29 @@ function create(
         release?.();
         started(player);
       });
-    });
+    },
     // A stall in the middle: no sound until 'playing' comes again.
-    on('waiting', () => tell('waiting'));
+    waiting: () => tell('waiting'),
     // A pause at the end of the file comes before 'ended', which reports it.
-    on('pause', () => {
+    pause() {
       if (stopped || audio.ended) return;
       report(MEDIA_PAUSED);
       tell('paused');
-    });
-    on('ended', () => {
+    },
+    ended() {
       report(MEDIA_STOPPED);
       tell('ended');
       if (!released) success();
-    });
-    for (const type of ['timeupdate', 'durationchange', 'seeked']) on(type, () => tell('time'));
-    on('error', () => {
+    },
+    timeupdate: time,
+    durationchange: time,
+    seeked: time,
+    error() {
       // The browser's own text names its decoder's trouble; the message says
       // what it means for the lesson.
       const code = audio.error?.code ?? 0;
       fail({ code, message: MEDIA_ERRORS[code] ?? UNPLAYABLE }, audio.error?.message || `MediaError ${code}`);
-    });
+    },
   };
 
   const player: MediaPlayer = {
@@ -242,7 +244,6 @@ function create(
         if (released || stopped || audio.error) return;
         fail(playError(reason), String(reason));
       });
-      wire();
     },
     stop() {
       if (released) return;
@@ -250,16 +251,16 @@ function create(
       audio.pause();
       audio.currentTime = 0;
       // An ended player is stopped already and reports nothing more.
-      later(() => report(MEDIA_STOPPED));
+      setTimeout(() => report(MEDIA_STOPPED), 0);
     },
     release() {
       if (released) return;
       released = true;
       live.delete(player);
       started(player);
-      // Handlers first: clearing the source would fire 'emptied' and reject
+      // Unheard first: clearing the source would fire 'emptied' and reject
       // a pending play(), none of which the app may hear of.
-      wiring.abort();
+      owners.delete(audio);
       discard(audio);
       setTimeout(() => toWatchers({ kind: 'released', player, address }), 0);
     },
@@ -280,6 +281,7 @@ function create(
     },
   };
   live.add(player);
+  owners.set(audio, heard);
   return player;
 }
 
