@@ -25,6 +25,13 @@ export const MediaSound = 'MediaSound';
 // nodes and nothing to lay out again (and the button keeps the width of its
 // widest label, so nothing beside it moves), where the tap's sound needs
 // the page's thread.
+//
+// The faces change at the start of the next frame, which draws them: the
+// browser brings the page's style up to date at the end of a tap's own
+// task, and a label changed there would hold the recording's first tasks
+// back behind that style pass. The label set is the button's label at once:
+// the button keeps the place of its face to show, an attribute that no
+// style rule reads.
 
 export function sameLabel(a: Label, b: Label): boolean {
   return a.text === b.text && a.icon === b.icon && a.tail === b.tail;
@@ -42,28 +49,35 @@ export function buildLabels(button: HTMLElement, labels: readonly Label[]): void
       return face;
     }),
   );
-  setLabel(button, labels[0]!);
+  button.dataset.face = '0';
+  showChosen(button);
 }
 
-/** Shows `label` on `button`, one of the labels that it was built with:
- *  the text, the icon, then the tail. Only the faces that change are touched. */
+/** Gives `button` `label`, one of the labels that it was built with; it
+ *  shows from the next frame. */
 export function setLabel(button: HTMLElement, label: Label): void {
-  for (const face of button.children) {
-    const hide = !sameLabel(faceLabel(face), label);
-    if (face.hasAttribute('aria-hidden') === hide) continue;
-    if (hide) face.setAttribute('aria-hidden', 'true');
-    else face.removeAttribute('aria-hidden');
-  }
+  button.dataset.face = String([...button.children].findIndex((face) => sameLabel(faceLabel(face), label)));
+  requestAnimationFrame(() => showChosen(button));
 }
 
-/** Reads back the label that `button` shows. */
+/** Reads back the label of `button`: the one set last. */
 export function getLabel(button: HTMLElement): Label {
-  const shown = [...button.children].find((face) => !face.hasAttribute('aria-hidden'));
-  return shown ? faceLabel(shown) : { text: '', icon: '', tail: '' };
+  return faceLabel(button.children[Number(button.dataset.face)]);
 }
 
-/** A face holds the text, the icon and the tail, in this order. */
-function faceLabel(face: Element): Label {
-  const [text, symbol, tail] = face.children as unknown as Array<HTMLElement | undefined>;
+/** Shows the chosen face of `button` and hides the others, touching only
+ *  the faces that change: the text, the icon, then the tail. */
+function showChosen(button: HTMLElement): void {
+  const chosen = Number(button.dataset.face);
+  [...button.children].forEach((face, i) => {
+    if (i === chosen) face.removeAttribute('aria-hidden');
+    else if (!face.hasAttribute('aria-hidden')) face.setAttribute('aria-hidden', 'true');
+  });
+}
+
+/** A face holds the text, the icon and the tail, in this order; no face
+ *  is the empty label. */
+function faceLabel(face: Element | undefined): Label {
+  const [text, symbol, tail] = (face?.children ?? []) as unknown as Array<HTMLElement | undefined>;
   return { text: text?.textContent ?? '', icon: symbol?.dataset.icon ?? '', tail: tail?.textContent ?? '' };
 }

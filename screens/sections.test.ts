@@ -134,7 +134,7 @@ describe('the sections of a listening screen', () => {
     ]);
   });
 
-  test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', () => {
+  test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', async () => {
     const root = buildSections(SHIPPED[0], () => {});
     document.body.append(root);
     const buttons = [...root.querySelectorAll<HTMLButtonElement>('button:not(.section-toggle)')];
@@ -151,8 +151,9 @@ describe('the sections of a listening screen', () => {
     const shown = buttons[0].querySelector(':scope > :not([aria-hidden="true"])');
     expect(shown?.querySelector('.label-text')?.textContent).toBe('  الإستماع لدرس ');
     expect(shown?.querySelector('.bi')?.classList.contains('bi-volume-up-fill')).toBe(true);
-    // The name follows the label that the player sets.
+    // The name follows the label that the player sets, from the next frame.
     setLabel(buttons[0], stopLabel);
+    await new Promise(requestAnimationFrame);
     expect(labelledName(buttons[0])).toBe(`إيقاف الدرس ${lessons[0].title}`);
     // Ids are unique on the page.
     const ids = [...document.querySelectorAll('[id]')].map((n) => n.id);
