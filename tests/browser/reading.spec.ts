@@ -327,6 +327,42 @@ test.describe('moving through the long book', () => {
     await expect(nav.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeFocused();
   });
 
+  test('a fling starts drawing no page that flies past, and the pages where it slows down are drawn', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    await settled(book);
+    // The pages whose drawing begins during the fling: a canvas comes into them.
+    const begun = await book.locator('.book-pages').evaluate(
+      (container) =>
+        new Promise<number[]>((done) => {
+          const pages = new Set<number>();
+          const watch = new MutationObserver((records) => {
+            for (const node of records.flatMap((record) => [...record.addedNodes])) {
+              const drawn = node instanceof HTMLCanvasElement && node.closest<HTMLElement>('.page');
+              if (drawn) pages.add(Number(drawn.dataset.pageNumber));
+            }
+          });
+          watch.observe(container, { childList: true, subtree: true });
+          let frames = 40;
+          const move = () => {
+            container.scrollTop += 400;
+            if (--frames > 0) requestAnimationFrame(move);
+            else {
+              watch.disconnect();
+              done([...pages]);
+            }
+          };
+          requestAnimationFrame(move);
+        }),
+    );
+    // The first move alone may start one: a move after a pause is not yet a fling.
+    expect(begun.length).toBeLessThanOrEqual(1);
+    expect(await shownPage(book)).toBeGreaterThan(30);
+    await settled(book);
+  });
+
   test('the scrubber along the side moves through a long book, and short books have none', async ({
     page,
   }) => {

@@ -38,6 +38,7 @@ import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
 import { RANGE_CHUNK, type BookSource } from './file';
+import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
 import { pageViewsNearFirst } from './pageviews';
 import type { BookControls, PagePlaces } from './shell';
@@ -322,11 +323,14 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // them is slow.
   let covered = false;
   holdText(false);
+  const fling = watchFling(places.container, () => {
+    if (!covered) viewer.update();
+  });
   const queue = viewer.renderingQueue;
   if (queue) {
     const renderHighestPriority = queue.renderHighestPriority.bind(queue);
     queue.renderHighestPriority = (visible) => {
-      if (!covered) renderHighestPriority(visible);
+      if (!covered && !fling.flying()) renderHighestPriority(visible);
     };
     // Each page's text comes into view in slices, and is put in reading
     // order after (see text.ts), in place of the engine's own keeper. A
@@ -500,6 +504,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     if (ended) return;
     ended = true;
     resize.disconnect();
+    fling.stop();
     structure.disconnect();
     textLayers.disconnect();
     views.stop();
