@@ -24,8 +24,10 @@ export interface FlingWatch {
  *  flew slow down. */
 export function watchFling(container: HTMLElement, slowed: () => void): FlingWatch {
   let flying = false;
-  let lastTop = container.scrollTop;
-  let lastTime = performance.now();
+  // Read at the first scroll, not here: reading the place now would lay
+  // out the viewer's new screen inside the tap that opens the book.
+  let lastTop = 0;
+  let lastTime = -Infinity;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const land = () => {
     timer = undefined;
