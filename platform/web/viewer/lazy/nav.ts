@@ -177,13 +177,16 @@ export function setNavPage(view: NavView, page: number): void {
 /** Shows the tab `name`; with `focus`, the tab's own place to start takes the
  *  focus (the current page's button, or the outline's first entry). */
 export function showTab(view: NavView, name: Tab, focus: boolean): void {
+  // The tabs first, the panels after: a change of the tab index of the
+  // tapped tab, which has the focus, has the browser bring the page's style
+  // up to date at once, and after a panel is shown or hidden that is the
+  // whole view's.
   for (const other of ['outline', 'pages'] as const) {
-    const parts = view.tabs[other];
-    const shown = other === name;
-    parts.panel.hidden = !shown;
-    parts.tab.setAttribute('aria-selected', String(shown));
-    parts.tab.tabIndex = shown ? 0 : -1;
+    const { tab } = view.tabs[other];
+    tab.setAttribute('aria-selected', String(other === name));
+    tab.tabIndex = other === name ? 0 : -1;
   }
+  for (const other of ['outline', 'pages'] as const) view.tabs[other].panel.hidden = other !== name;
   if (name === 'pages') {
     if (focus) showCurrentPage(view.pageList, view.tabs.pages.panel);
     else drawPageListLater(view.pageList, view.tabs.pages.panel);
