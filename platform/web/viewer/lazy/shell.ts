@@ -9,6 +9,7 @@ import { button, el } from '../../../common/dom';
 import { VIEWER_ICONS, viewerIcon } from '../../../common/viewer-icons';
 import { enterLayer, leaveLayer } from '../history';
 import { TEXTS } from '../messages';
+import { afterFrame } from './after-frame';
 import {
   buildNav,
   fillOutline,
@@ -246,11 +247,9 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   document.body.append(dialog);
   dialog.showModal();
   dialog.append(bar, loading, container, scrubber, foot, nav.panel);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!signal.aborted && nav.panel.hidden) container.focus();
-    }, 0),
-  );
+  afterFrame(() => {
+    if (!signal.aborted && nav.panel.hidden) container.focus();
+  });
   shown.bookDepth = enterLayer(close);
   return shown.places;
 }
