@@ -28,8 +28,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, process.env.DARVILO_OUT ?? 'dist');
 const ENGINE = join(ROOT, 'node_modules/pdfjs-dist');
 const RUNS = Number(process.env.DARVILO_BENCH_RUNS) || 5;
-/** A lesson tap is short and its figure scatters: more runs of it. */
-const TAP_RUNS = RUNS * 2;
+/** A lesson tap is short, and its sound starts on a frame: one frame more
+ *  or less in a pair moves that pair's ratio by a quarter. The median of
+ *  14 pairs moved by as much from one run to the next on a quiet machine,
+ *  so a lesson tap has four times the runs. */
+const TAP_RUNS = RUNS * 4;
 /** The slow phone network of a first visit. */
 const SLOW_NETWORK = {
   offline: false,
@@ -325,27 +328,28 @@ async function bareOpen(context, bareBase, file) {
   return t;
 }
 
-/**
+/** The two books take turns within each round, as the app and the bare
+ *  engine take turns for each book: the long book is compared with the
+ *  short one measured just before or after it, never with one measured
+ *  minutes apart, as the machine's speed drifts.
  * @param {import('@playwright/test').Browser} browser
  * @param {string} bareBase
  */
 async function bookOpen(browser, bareBase) {
   const context = await newPhone(browser);
   /** @type {Record<string, { app: number[], bare: number[] }>} */
-  const result = {};
-  for (const file of [SHORT_BOOK, LONG_BOOK]) {
-    const app = [];
-    const bare = [];
-    for (let run = -1; run < RUNS; run++) {
+  const result = { [SHORT_BOOK]: { app: [], bare: [] }, [LONG_BOOK]: { app: [], bare: [] } };
+  for (let run = -1; run < RUNS; run++) {
+    const books = run % 2 ? [SHORT_BOOK, LONG_BOOK] : [LONG_BOOK, SHORT_BOOK];
+    for (const file of books) {
       const pair =
         run % 2
           ? [await appOpen(context, file), await bareOpen(context, bareBase, file)]
           : [await bareOpen(context, bareBase, file), await appOpen(context, file)].reverse();
       if (run < 0) continue;
-      app.push(pair[0]);
-      bare.push(pair[1]);
+      result[file].app.push(pair[0]);
+      result[file].bare.push(pair[1]);
     }
-    result[file] = { app, bare };
   }
   await context.close();
   return result;
@@ -638,6 +642,7 @@ try {
     commit: commit(),
     browser: browser.version(),
     runs: RUNS,
+    lessonTapRuns: TAP_RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
     slowNetwork: SLOW_NETWORK,
     figures,
@@ -654,7 +659,7 @@ try {
   const at = readme.indexOf(TABLE_START);
   const end = readme.indexOf(TABLE_END);
   if (at >= 0 && end > at) {
-    const block = `${TABLE_START}\nLatest \`npm run bench\` (${date.slice(0, 10)}, commit ${result.commit}, ${RUNS} runs each; \`bench/results/latest.json\`):\n\n${text}\n\n${notes.join('\n')}\n${TABLE_END}`;
+    const block = `${TABLE_START}\nLatest \`npm run bench\` (${date.slice(0, 10)}, commit ${result.commit}, ${RUNS} runs each, ${TAP_RUNS} of a lesson tap; \`bench/results/latest.json\`):\n\n${text}\n\n${notes.join('\n')}\n${TABLE_END}`;
     // Formatted as the rest of the tree, so that the format check stays clean.
     const next = readme.slice(0, at) + block + readme.slice(end + TABLE_END.length);
     writeFileSync(README, await format(next, { filepath: README }));
