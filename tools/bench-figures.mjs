@@ -227,6 +227,27 @@ async function copiesDone(page) {
   );
 }
 
+/** How long the page must have asked for nothing to count as at rest, and
+ *  how long it may take at most to get there. */
+const REST_MS = 1500;
+const REST_LIMIT_MS = 30_000;
+
+/** Waits until the page is at rest, as when a reader looks at the covers
+ *  before tapping: nothing asked of the network for REST_MS. After its
+ *  copies the home page readies the viewer and opens the books ahead, each
+ *  read in its turn; a fixed wait would tap in the middle of that on a slow
+ *  machine, and find some books ready and others not, in the covers' order.
+ * @param {import('@playwright/test').Page} page */
+async function atRest(page) {
+  let last = Date.now();
+  const asked = () => (last = Date.now());
+  page.on('request', asked);
+  const start = Date.now();
+  while (Date.now() - last < REST_MS && Date.now() - start < REST_LIMIT_MS) await page.waitForTimeout(250);
+  page.off('request', asked);
+  if (Date.now() - last < REST_MS) console.log(`the home page was not at rest after ${REST_LIMIT_MS} ms`);
+}
+
 // ---- lesson tap -----------------------------------------------------------
 
 /** A fresh listening screen with the lesson's section open, at rest. */
@@ -302,8 +323,7 @@ async function appOpen(context, file) {
   const { page } = await phonePage(context);
   await page.goto(new URL('index.html', BASE).href);
   await copiesDone(page);
-  // The page at rest, as when a reader looks at the covers before tapping.
-  await page.waitForTimeout(1500);
+  await atRest(page);
   await readyToMeasure(page);
   await page.locator(`.cover-button[data-file="${file}"]`).tap();
   const t = await waitTime(page, 'shown');
