@@ -417,18 +417,20 @@ test.describe('zoom inside the viewer', () => {
     await serveAsFirstBook(page, mixedPages());
     const book = await openBook(page, seen, 'AlAzkar.pdf');
     const [first] = MIXED_PAGES;
-    // Each page's box against the first one's: its width, and its height to its width.
+    // Each page's picture against the first one's: its width, and its height to its width.
     const expected = MIXED_PAGES.map(({ width, height, turned }) => {
       const [w, h] = turned ? [height, width] : [width, height];
       return [w / first.width, h / w].map((n) => n.toFixed(2)).join(' ');
     });
     const shapes = () =>
-      book.locator('.page').evaluateAll((pages) => {
-        const boxes = pages.map((p) => p.getBoundingClientRect());
-        return boxes.map((b) =>
-          [b.width / boxes[0].width, b.height / b.width].map((n) => n.toFixed(2)).join(' '),
-        );
-      });
+      book.locator('.page').evaluateAll((pages) =>
+        // The picture fills the box within its border.
+        pages.map((p) =>
+          [p.clientWidth / pages[0].clientWidth, p.clientHeight / p.clientWidth]
+            .map((n) => n.toFixed(2))
+            .join(' '),
+        ),
+      );
     // The engine reads a page's own size when it first draws the page.
     for (const number of MIXED_PAGES.keys()) {
       const drawn = book.locator(`.page[data-page-number="${number + 1}"] canvas`);
@@ -445,6 +447,46 @@ test.describe('zoom inside the viewer', () => {
     await book.getByRole('button', { name: 'ملاءمة عرض الشاشة' }).click();
     await expect.poll(async () => Math.abs((await pageWidth(page)) - fitted)).toBeLessThanOrEqual(1);
     expect(await shapes()).toEqual(expected);
+  });
+
+  test('a page is drawn at the size that it is shown at fit, and its text stands over the picture, fitted and zoomed', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    /** The picture of page 1 as drawn and as shown, and its text layer, in CSS pixels. */
+    const sizes = () =>
+      book.locator('.page[data-page-number="1"]').evaluate((pageBox) => {
+        const canvas = pageBox.querySelector('canvas');
+        const text = pageBox.querySelector('.textLayer');
+        if (!canvas || !text) return undefined;
+        const shown = canvas.getBoundingClientRect();
+        const layer = text.getBoundingClientRect();
+        return {
+          drawn: [canvas.width / devicePixelRatio, canvas.height / devicePixelRatio],
+          shown: [shown.width, shown.height],
+          text: [layer.width, layer.height],
+        };
+      });
+    // Within a pixel; zoomed, within the step to which the engine rounds a
+    // page that it draws coarser than it is shown (a few pixels).
+    const close = (a: number[], b: number[], share: number) =>
+      a.every((n, i) => Math.abs(n - b[i]) <= Math.max(1, b[i] * share));
+    const standsTrue = async (fitted: boolean) => {
+      const seenSizes = await sizes();
+      if (!seenSizes) return false;
+      const { drawn, shown, text } = seenSizes;
+      return close(text, shown, fitted ? 0 : 0.005) && (!fitted || close(drawn, shown, 0));
+    };
+    await expect.poll(() => standsTrue(true)).toBe(true);
+    const fitted = await pageWidth(page);
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.2);
+    // Zoomed, a picture larger than the screen may be drawn coarser, with
+    // its part in view drawn finer on top (the engine's cap on a canvas),
+    // but the text stays over it.
+    await expect.poll(() => standsTrue(false)).toBe(true);
   });
 
   test.describe('on a touch screen', () => {
