@@ -33,6 +33,11 @@ const RUNS = Number(process.env.DARVILO_BENCH_RUNS) || 5;
  *  14 pairs moved by as much from one run to the next on a quiet machine,
  *  so a lesson tap has four times the runs. */
 const TAP_RUNS = RUNS * 4;
+/** The same open of a book, with everything opened ahead, took from 230 to
+ *  640 ms from one run to the next here (whole opens slower), so the ratio
+ *  of one book to the other scatters from 0.5 to 1.9 in a pair: a cover tap
+ *  has twice the runs. */
+const OPEN_RUNS = RUNS * 2;
 /** The slow phone network of a first visit. */
 const SLOW_NETWORK = {
   offline: false,
@@ -359,7 +364,7 @@ async function bookOpen(browser, bareBase) {
   const context = await newPhone(browser);
   /** @type {Record<string, { app: number[], bare: number[] }>} */
   const result = { [SHORT_BOOK]: { app: [], bare: [] }, [LONG_BOOK]: { app: [], bare: [] } };
-  for (let run = -1; run < RUNS; run++) {
+  for (let run = -1; run < OPEN_RUNS; run++) {
     const books = run % 2 ? [SHORT_BOOK, LONG_BOOK] : [LONG_BOOK, SHORT_BOOK];
     for (const file of books) {
       const pair =
@@ -662,6 +667,7 @@ try {
     commit: commit(),
     browser: browser.version(),
     runs: RUNS,
+    coverTapRuns: OPEN_RUNS,
     lessonTapRuns: TAP_RUNS,
     cpuSlowdown: CPU_SLOWDOWN,
     slowNetwork: SLOW_NETWORK,
@@ -679,7 +685,7 @@ try {
   const at = readme.indexOf(TABLE_START);
   const end = readme.indexOf(TABLE_END);
   if (at >= 0 && end > at) {
-    const block = `${TABLE_START}\nLatest \`npm run bench\` (${date.slice(0, 10)}, commit ${result.commit}, ${RUNS} runs each, ${TAP_RUNS} of a lesson tap; \`bench/results/latest.json\`):\n\n${text}\n\n${notes.join('\n')}\n${TABLE_END}`;
+    const block = `${TABLE_START}\nLatest \`npm run bench\` (${date.slice(0, 10)}, commit ${result.commit}, ${RUNS} runs each, ${OPEN_RUNS} of a cover tap, ${TAP_RUNS} of a lesson tap; \`bench/results/latest.json\`):\n\n${text}\n\n${notes.join('\n')}\n${TABLE_END}`;
     // Formatted as the rest of the tree, so that the format check stays clean.
     const next = readme.slice(0, at) + block + readme.slice(end + TABLE_END.length);
     writeFileSync(README, await format(next, { filepath: README }));
