@@ -462,21 +462,30 @@ test.describe('zoom inside the viewer', () => {
         if (!canvas || !text) return undefined;
         const shown = canvas.getBoundingClientRect();
         const layer = text.getBoundingClientRect();
+        // A word of the page, as wide as it is on the picture: a share of
+        // the page's width that no zoom changes.
+        const span = [...text.querySelectorAll('span:not(.markedContent)')].find(
+          (word) => (word.textContent ?? '').trim().length > 3,
+        );
         return {
           drawn: [canvas.width / devicePixelRatio, canvas.height / devicePixelRatio],
           shown: [shown.width, shown.height],
           text: [layer.width, layer.height],
+          word: span && layer.width > 0 ? span.getBoundingClientRect().width / layer.width : 0,
         };
       });
     // Within a pixel; zoomed, within the step to which the engine rounds a
     // page that it draws coarser than it is shown (a few pixels).
     const close = (a: number[], b: number[], share: number) =>
       a.every((n, i) => Math.abs(n - b[i]) <= Math.max(1, b[i] * share));
+    let fittedWord = 0;
     const standsTrue = async (fitted: boolean) => {
       const seenSizes = await sizes();
       if (!seenSizes) return false;
-      const { drawn, shown, text } = seenSizes;
-      return close(text, shown, fitted ? 0 : 0.005) && (!fitted || close(drawn, shown, 0));
+      const { drawn, shown, text, word } = seenSizes;
+      if (fitted) fittedWord = word;
+      const wordTrue = word > 0 && Math.abs(word - fittedWord) <= fittedWord * 0.03;
+      return close(text, shown, fitted ? 0 : 0.005) && (!fitted || close(drawn, shown, 0)) && wordTrue;
     };
     await expect.poll(() => standsTrue(true)).toBe(true);
     const fitted = await pageWidth(page);
@@ -485,7 +494,8 @@ test.describe('zoom inside the viewer', () => {
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.2);
     // Zoomed, a picture larger than the screen may be drawn coarser, with
     // its part in view drawn finer on top (the engine's cap on a canvas),
-    // but the text stays over it.
+    // but the text stays over it, its words as wide as on the picture once
+    // the page is drawn again.
     await expect.poll(() => standsTrue(false)).toBe(true);
   });
 
