@@ -499,6 +499,25 @@ test.describe('zoom inside the viewer', () => {
     await expect.poll(() => standsTrue(false)).toBe(true);
   });
 
+  test("a page's text that the engine hides for a new drawing keeps its boxes, skipped rather than taken out", async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const layer = book.locator('.page[data-page-number="1"] .textLayer');
+    await expect(layer.locator('span').first()).toBeAttached();
+    // Taken out of the layout, every span's box was torn down at the hiding
+    // and built again at the showing: a long task at each zoom.
+    const hidden = await layer.evaluate((text: HTMLElement) => {
+      text.hidden = true;
+      const { display, contentVisibility } = getComputedStyle(text);
+      const { width } = text.getBoundingClientRect();
+      text.hidden = false;
+      return { display, contentVisibility, laidOut: width > 0 };
+    });
+    expect(hidden).toEqual({ display: 'block', contentVisibility: 'hidden', laidOut: true });
+  });
+
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
 
