@@ -47,6 +47,9 @@ function layer(boxes: Box[]): { layer: HTMLElement; spans: HTMLElement[] } {
   return { layer: made, spans };
 }
 
+/** The spans in `root`, in the order of the page's text. */
+const spansOf = (root: Element) => [...root.querySelectorAll('span:not(.markedContent)')];
+
 /** A link of the annotation layer, with its id, at `box`. */
 function link(id: string, box: Box): HTMLElement {
   const made = stand(document.createElement('section'), box);
@@ -161,8 +164,35 @@ describe('the reading order of a page’s text', () => {
     expect(waiting()).toBe(330);
     await later();
     expect(waiting()).toBe(0);
-    expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
+    expect(spansOf(made.layer)).toEqual(made.spans);
     expect(made.layer.lastElementChild?.className).toBe('endOfContent');
+  });
+
+  it('puts each slice in a box of its own where its parts stood, so that laying it out lays out no slice before', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    const section = document.createElement('span');
+    section.className = 'markedContent';
+    section.append(...made.spans.slice(0, 50));
+    made.layer.prepend(section);
+    text.comeInSlices(made.layer, () => {});
+    await nextFrame();
+    await nextFrame();
+    // The first slice put 30 of the section's 50 spans; the next one put 39
+    // (the section, a span too, made the first take 31 spans' time): the
+    // section's last 20, and 19 of the spans after it.
+    const boxes = (root: Element) => [...root.children].map((c) => [c.className, c.children.length]);
+    expect(boxes(section)).toEqual([
+      [text.SLICE_BOX, 30],
+      [text.SLICE_BOX, 20],
+    ]);
+    expect(boxes(made.layer)).toEqual([
+      ['markedContent', 2],
+      [text.SLICE_BOX, 19],
+      ['book-text-waiting', 331],
+      ['endOfContent', 0],
+    ]);
+    await later();
+    expect(spansOf(made.layer)).toEqual(made.spans);
   });
 
   it.each([
@@ -231,7 +261,14 @@ describe('the reading order of a page’s text', () => {
     expect(inPlace()).toBe(0);
     await later();
     expect(done).toHaveBeenCalledOnce();
-    expect([...made.layer.children].slice(0, -1)).toEqual(made.spans);
+    expect(spansOf(made.layer)).toEqual(made.spans);
+    // Shown again once all in: each part goes back into its own box.
+    const boxes = made.layer.querySelectorAll(`.${text.SLICE_BOX}`).length;
+    text.comeInSlices(made.layer, () => {});
+    await later();
+    expect(spansOf(made.layer)).toEqual(made.spans);
+    expect(made.layer.querySelectorAll(`.${text.SLICE_BOX}`)).toHaveLength(boxes);
+    expect(made.layer.querySelector(`.${text.SLICE_BOX} .${text.SLICE_BOX}`)).toBeNull();
 
     const emptied = vi.fn();
     text.comeInSlices(made.layer, emptied);
@@ -253,7 +290,7 @@ describe('the reading order of a page’s text', () => {
     await nextFrame();
     expect(waiting()).toBeGreaterThan(0);
     await later();
-    expect([...section.children]).toEqual(made.spans);
+    expect(spansOf(section)).toEqual(made.spans);
   });
 
   it('comes in only once the pages have stopped moving', async () => {

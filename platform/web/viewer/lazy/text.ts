@@ -22,6 +22,13 @@ const PART = FIRST_SLICE;
 let slice = FIRST_SLICE;
 /** The class of the hidden part of a text layer where its parts wait. */
 export const WAITING_ROOM = 'book-text-waiting';
+/** The class of the box that holds the parts put in by one slice, where
+ *  they stand in the layer. The browser lays out again every positioned
+ *  span of the box that places them at each change to it: put straight into
+ *  the layer, each slice cost more than the last, up to five times the
+ *  first at the end of a dense page. In a box of its own, the size of the
+ *  layer, a slice costs its own spans only. */
+export const SLICE_BOX = 'book-text-slice';
 /** The class of a layer whose text is all in and placed in reading order:
  *  the browser may skip its styling, layout and painting while it is off
  *  screen (pages.css). A layer still coming in is never skipped, so that
@@ -113,11 +120,14 @@ function spansIn(part: Element): number {
 
 /** The parts of `root` that come in one at a time: its children, and for a
  *  child that holds more than a slice of spans (a section of the book that
- *  the page's structure marks as one), that child's own parts. */
+ *  the page's structure marks as one) or for a slice's box, that child's
+ *  own parts. */
 function partsOf(root: Element, parts: Element[]): Element[] {
   for (const part of root.children) {
     if (part.classList.contains('endOfContent') || part.classList.contains(WAITING_ROOM)) continue;
-    if (spansIn(part) > PART && part.children.length > 0) partsOf(part, parts);
+    // A slice's box (a layer shown again) stays where it is, its parts in it.
+    if (part.classList.contains(SLICE_BOX) || (spansIn(part) > PART && part.children.length > 0))
+      partsOf(part, parts);
     else parts.push(part);
   }
   return parts;
@@ -253,9 +263,10 @@ function putSliceNow(): void {
       continue;
     }
     const { parts, marks } = entry;
+    let box: Element | undefined;
     for (; put < slice && entry.next < parts.length; entry.next++) {
       put += spansIn(parts[entry.next]);
-      marks[entry.next].replaceWith(parts[entry.next]);
+      box = putBack(marks[entry.next], parts[entry.next], box);
       laidOut = entry.layer;
     }
     if (entry.next < parts.length) break;
@@ -270,6 +281,26 @@ function putSliceNow(): void {
     slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round((put * SLICE_MS) / took)));
   }
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
+}
+
+/** Puts `part` back at `mark`, in this slice's `box` when the mark follows
+ *  it, or in a new box in the mark's place, and gives back the box. A part
+ *  taken aside again (after a zoom) goes back into the box that it left. */
+function putBack(mark: Comment, part: Element, box: Element | undefined): Element {
+  const left = mark.parentElement;
+  if (left?.classList.contains(SLICE_BOX)) {
+    mark.replaceWith(part);
+    return left;
+  }
+  let into = box;
+  if (!into || into.nextSibling !== mark) {
+    into = document.createElement('div');
+    into.className = SLICE_BOX;
+    mark.before(into);
+  }
+  mark.remove();
+  into.append(part);
+  return into;
 }
 
 /** A fresh keeper of one page's text order. */
