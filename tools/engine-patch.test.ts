@@ -45,6 +45,15 @@ describe("the engine's viewer, with a maker of page views", () => {
     expect(patched.split('this.accessibilityManager?.enable();').length).toBe(2);
   });
 
+  it('draws a page out of sight and hands its canvas over once drawn, to a page view that asks', () => {
+    const patched = viewerWithMaker(viewer);
+    expect(patched.split('&& !hideUntilComplete && !this.showDrawn;').length).toBe(2);
+    const handed = patched.indexOf('this.showDrawn(canvas, prevCanvas, onShow);');
+    expect(handed).toBeGreaterThan(patched.indexOf('if (!isLastShow) {'));
+    // Before the engine's own showing, which a view that asks skips.
+    expect(handed).toBeLessThan(patched.indexOf('prevCanvas.replaceWith(canvas);'));
+  });
+
   it('fails the build on a viewer whose loop differs', () => {
     const changed = viewer.replace('this._pages.push(pageView);', 'this._pages.push(view);');
     expect(() => viewerWithMaker(changed)).toThrow(/viewer no longer has ".*" once/s);

@@ -32,6 +32,15 @@
 // `pageViewMaker(make, pagesCount)`, to make the views near the view first
 // and the others later; a viewer given none makes them all at once.
 //
+// The viewer component draws a page into a canvas on screen, or swaps the
+// canvas in once drawn over the last one, and the browser copies a canvas on
+// screen to the screen anew at every frame that changes it: with software
+// compositing, 10-25 ms of a slowed phone's frame for each page drawn, two
+// or three at a time after a zoom or a jump. A page view given
+// `showDrawn(canvas, lastCanvas, show)` draws out of sight and hands the
+// canvas over once drawn, to be shown as the page view sees fit
+// (picture.ts); a view given none shows it as before.
+//
 // The viewer component also puts a page's text layer, hundreds of spans,
 // into the page before it hands the layer to the keeper of its reading
 // order, which the app's is (text.ts): that keeper takes the spans out
@@ -93,6 +102,17 @@ const VIEWER_CHANGES = [
       '      this._pages[0]?.setPdfPage(firstPdfPage);',
   },
   {
+    was: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete;\n',
+    now: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete && !this.showDrawn;\n',
+  },
+  {
+    was: '      if (!isLastShow) {\n        return;\n      }\n      if (prevCanvas) {\n',
+    now:
+      '      if (!isLastShow) {\n        return;\n      }\n' +
+      '      if (this.showDrawn) {\n        this.showDrawn(canvas, prevCanvas, onShow);\n        return;\n      }\n' +
+      '      if (prevCanvas) {\n',
+  },
+  {
     was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
     now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
   },
@@ -119,8 +139,9 @@ export function boundedWorker(code: string): string {
   return changed(code, WORKER_CHANGES, 'worker');
 }
 
-/** The engine's viewer component with its page views made by a maker, and
- *  each text layer handed to its keeper before it is put in the page. */
+/** The engine's viewer component with its page views made by a maker, each
+ *  page's canvas handed over once drawn, and each text layer handed to its
+ *  keeper before it is put in the page. */
 export function viewerWithMaker(code: string): string {
   return changed(code, VIEWER_CHANGES, 'viewer');
 }

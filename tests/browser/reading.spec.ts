@@ -333,18 +333,24 @@ test.describe('moving through the long book', () => {
     const seen = await home(page);
     const book = await openBook(page, seen, LONG_BOOK);
     await settled(book);
-    // The pages whose drawing begins during the fling: a canvas comes into them.
+    // The pages whose drawing begins during the fling: the engine marks each
+    // page that it draws as loading, and a canvas comes into it.
     const begun = await book.locator('.book-pages').evaluate(
       (container) =>
         new Promise<number[]>((done) => {
           const pages = new Set<number>();
           const watch = new MutationObserver((records) => {
-            for (const node of records.flatMap((record) => [...record.addedNodes])) {
-              const drawn = node instanceof HTMLCanvasElement && node.closest<HTMLElement>('.page');
-              if (drawn) pages.add(Number(drawn.dataset.pageNumber));
+            for (const record of records) {
+              const { target } = record;
+              if (target instanceof HTMLElement && target.matches('.page.loadingIcon'))
+                pages.add(Number(target.dataset.pageNumber));
+              for (const node of record.addedNodes) {
+                const drawn = node instanceof HTMLCanvasElement && node.closest<HTMLElement>('.page');
+                if (drawn) pages.add(Number(drawn.dataset.pageNumber));
+              }
             }
           });
-          watch.observe(container, { childList: true, subtree: true });
+          watch.observe(container, { childList: true, subtree: true, attributeFilter: ['class'] });
           let frames = 40;
           const move = () => {
             container.scrollTop += 400;
@@ -550,7 +556,13 @@ async function pageBrightness(book: Locator): Promise<number> {
   const canvas = book.locator('.page[data-page-number="1"] canvas').first();
   await expect(canvas).toBeVisible();
   return canvas.evaluate((el: HTMLCanvasElement) => {
-    const { data } = el.getContext('2d')?.getImageData(0, 0, el.width, el.height) ?? { data: [] };
+    // Read through a copy: the page's picture is shown as a bitmap.
+    const copy = document.createElement('canvas');
+    copy.width = el.width;
+    copy.height = el.height;
+    const context = copy.getContext('2d');
+    context?.drawImage(el, 0, 0);
+    const { data } = context?.getImageData(0, 0, el.width, el.height) ?? { data: [] };
     let sum = 0;
     for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
     return sum / (data.length / 4) / 255;

@@ -9,8 +9,8 @@
 // where it is used: PDFViewer's `_pages` (also in pageviews.ts),
 // `_currentScale`, `refresh`, `scrollPageIntoView` and `renderingQueue`'s
 // two calls, a page view's `_accessibilityManager`, `setPdfPage` and its
-// text layer's `show`, and the `pageViewMaker` that the build gives the viewer
-// (tools/engine-patch.ts).
+// text layer's `show`, and the `pageViewMaker` and a page view's `showDrawn`
+// that the build gives the viewer (tools/engine-patch.ts).
 import {
   AnnotationEditorType,
   AnnotationMode,
@@ -41,6 +41,7 @@ import { RANGE_CHUNK, type BookSource } from './file';
 import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
 import { pageViewsNearFirst } from './pageviews';
+import { showDrawn, type ShowDrawn } from './picture';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
 import { comeInSlices, holdText, textOrder, type TextOrder } from './text';
@@ -275,11 +276,9 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
       if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
       boxes.sizeBox(view);
-      // The first page is drawn under the loading view: out of sight, and
-      // shown whole once drawn. Drawn on screen, each part of it would be
-      // sent to the screen in a frame of its own, for no one to see: some
-      // 30 ms more before the book shows on a slow phone.
-      if (view.id === 1 && !shown) view.minDurationToUpdateCanvas = Number.POSITIVE_INFINITY;
+      // Each page is drawn out of sight and shown whole once drawn.
+      (view as PDFPageView & { showDrawn?: ShowDrawn }).showDrawn = (drawn, last, show) =>
+        showDrawn(view, drawn, last, show);
     },
     allMade() {
       if (!covered) viewer.update();

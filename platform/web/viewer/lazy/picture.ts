@@ -1,0 +1,68 @@
+// A drawn page's picture, shown as a bitmap. The browser copies a canvas on
+// screen to the screen anew at every frame that changes anything near it,
+// and on a phone whose browser composites in software each copy of a page's
+// canvas took 10-25 ms of a frame on a slowed processor: two or three pages
+// at a time after a zoom or a jump, and every frame of a page drawn on
+// screen. The engine draws each page out of sight (tools/engine-patch.ts);
+// once drawn, its picture is handed to the screen once, as a bitmap, which
+// the frames after show as it is.
+
+/** What a page view holds of its picture. */
+export interface Pictured {
+  canvas: HTMLCanvasElement | null;
+}
+
+/** What the engine calls once a page view's canvas is drawn. */
+export type ShowDrawn = (
+  drawn: HTMLCanvasElement,
+  last: HTMLCanvasElement | null,
+  show: (canvas: HTMLCanvasElement) => void,
+) => void;
+
+/** Shows `drawn`, the canvas of `view` just drawn, in the place of `last`
+ *  (the picture that it was drawn to replace) or by `show`. */
+export function showDrawn(
+  view: Pictured,
+  drawn: HTMLCanvasElement,
+  last: HTMLCanvasElement | null,
+  show: (canvas: HTMLCanvasElement) => void,
+): void {
+  const put = (canvas: HTMLCanvasElement) => {
+    if (!last) {
+      show(canvas);
+      return;
+    }
+    last.replaceWith(canvas);
+    last.width = 0;
+    last.height = 0;
+  };
+  createImageBitmap(drawn).then(
+    (bitmap) => {
+      // Drawn anew, or let go, meanwhile.
+      if (view.canvas !== drawn) {
+        bitmap.close();
+        return;
+      }
+      const shown = document.createElement('canvas');
+      const context = shown.getContext('bitmaprenderer');
+      if (!context) {
+        bitmap.close();
+        put(drawn);
+        return;
+      }
+      shown.width = drawn.width;
+      shown.height = drawn.height;
+      for (const { name, value } of drawn.attributes) shown.setAttribute(name, value);
+      // The page's structure, which the engine keeps in its canvas.
+      shown.append(...drawn.childNodes);
+      context.transferFromImageBitmap(bitmap);
+      view.canvas = shown;
+      put(shown);
+      drawn.width = 0;
+      drawn.height = 0;
+    },
+    () => {
+      if (view.canvas === drawn) put(drawn);
+    },
+  );
+}
