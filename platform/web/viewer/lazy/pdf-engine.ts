@@ -268,6 +268,15 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   const boxes = pageBoxes(places.viewer);
   // Each page is named, but no landmark: a long book would have hundreds.
   // A view made after a zoom takes the scale reached.
+  // The book is shown once the first page's picture is on screen, drawn
+  // or failed.
+  let shown = false;
+  const pictured = () => {
+    if (shown) return;
+    shown = true;
+    events.shown();
+    views.start();
+  };
   const views = pageViewsNearFirst(viewer, {
     container: places.container,
     onePage: () => viewer.scrollMode === ScrollMode.PAGE,
@@ -278,7 +287,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       boxes.sizeBox(view);
       // Each page is drawn out of sight and shown whole once drawn.
       (view as PDFPageView & { showDrawn?: ShowDrawn }).showDrawn = (drawn, last, show) =>
-        showDrawn(view, drawn, last, show);
+        showDrawn(view, drawn, last, show, pictured);
     },
     allMade() {
       if (!covered) viewer.update();
@@ -417,15 +426,6 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
 
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = FIT_WIDTH;
-  });
-  let shown = false;
-  eventBus.on('pagerendered', (event: { cssTransform: boolean; isDetailView: boolean }) => {
-    if (shown || event.cssTransform || event.isDetailView) return;
-    shown = true;
-    const first = viewer.getPageView(0) as PDFPageView | undefined;
-    if (first) first.minDurationToUpdateCanvas = 0;
-    events.shown();
-    views.start();
   });
   eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
   eventBus.on('scalechanging', (event: { scale: number; presetValue?: string }) =>

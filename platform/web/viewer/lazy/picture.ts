@@ -20,21 +20,22 @@ export type ShowDrawn = (
 ) => void;
 
 /** Shows `drawn`, the canvas of `view` just drawn, in the place of `last`
- *  (the picture that it was drawn to replace) or by `show`. */
+ *  (the picture that it was drawn to replace) or by `show`; then calls
+ *  `placed`. */
 export function showDrawn(
   view: Pictured,
   drawn: HTMLCanvasElement,
   last: HTMLCanvasElement | null,
   show: (canvas: HTMLCanvasElement) => void,
+  placed: () => void,
 ): void {
   const put = (canvas: HTMLCanvasElement) => {
-    if (!last) {
-      show(canvas);
-      return;
-    }
-    last.replaceWith(canvas);
-    last.width = 0;
-    last.height = 0;
+    if (last) {
+      last.replaceWith(canvas);
+      last.width = 0;
+      last.height = 0;
+    } else show(canvas);
+    placed();
   };
   createImageBitmap(drawn).then(
     (bitmap) => {
