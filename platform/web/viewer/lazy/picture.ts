@@ -3,9 +3,9 @@
 // and on a phone whose browser composites in software each copy of a page's
 // canvas took 10-25 ms of a frame on a slowed processor: two or three pages
 // at a time after a zoom or a jump, and every frame of a page drawn on
-// screen. The engine draws each page out of sight (tools/engine-patch.ts);
-// once drawn, its picture is handed to the screen once, as a bitmap, which
-// the frames after show as it is.
+// screen. The engine draws each page out of sight (tools/engine-patch.ts)
+// and shows it once drawn; its picture then becomes a bitmap, which the
+// frames after show as it is.
 
 /** What a page view holds of its picture. */
 export interface Pictured {
@@ -20,8 +20,10 @@ export type ShowDrawn = (
 ) => void;
 
 /** Shows `drawn`, the canvas of `view` just drawn, in the place of `last`
- *  (the picture that it was drawn to replace) or by `show`; then calls
- *  `placed`. */
+ *  (the picture that it was drawn to replace) or by `show`, as the engine
+ *  would; calls `placed`; then gives the page its picture as a bitmap, in
+ *  the drawn canvas's place. A page drawn anew or let go meanwhile keeps
+ *  what the engine holds of it, which its next drawing replaces. */
 export function showDrawn(
   view: Pictured,
   drawn: HTMLCanvasElement,
@@ -29,26 +31,18 @@ export function showDrawn(
   show: (canvas: HTMLCanvasElement) => void,
   placed: () => void,
 ): void {
-  const put = (canvas: HTMLCanvasElement) => {
-    if (last) {
-      last.replaceWith(canvas);
-      last.width = 0;
-      last.height = 0;
-    } else show(canvas);
-    placed();
-  };
+  if (last) {
+    last.replaceWith(drawn);
+    last.width = 0;
+    last.height = 0;
+  } else show(drawn);
+  placed();
   createImageBitmap(drawn).then(
     (bitmap) => {
-      // Drawn anew, or let go, meanwhile.
-      if (view.canvas !== drawn) {
-        bitmap.close();
-        return;
-      }
       const shown = document.createElement('canvas');
       const context = shown.getContext('bitmaprenderer');
-      if (!context) {
+      if (!context || view.canvas !== drawn || !drawn.isConnected) {
         bitmap.close();
-        put(drawn);
         return;
       }
       shown.width = drawn.width;
@@ -57,13 +51,12 @@ export function showDrawn(
       // The page's structure, which the engine keeps in its canvas.
       shown.append(...drawn.childNodes);
       context.transferFromImageBitmap(bitmap);
+      drawn.replaceWith(shown);
       view.canvas = shown;
-      put(shown);
       drawn.width = 0;
       drawn.height = 0;
     },
-    () => {
-      if (view.canvas === drawn) put(drawn);
-    },
+    // The drawn canvas stays: the page is shown all the same.
+    () => {},
   );
 }

@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showDrawn } from './picture';
+
+/** Bitmaps made and not yet handed back, in order. */
+let making: Array<() => void> = [];
+/** What each bitmap canvas was given, by canvas. */
+const given = new Map<HTMLCanvasElement, string>();
+
+beforeEach(() => {
+  making = [];
+  given.clear();
+  // The browser's bitmaps, as far as the page's picture uses them: each
+  // stands for the canvas that it was made from, and comes back when told.
+  vi.stubGlobal('createImageBitmap', (source: HTMLCanvasElement) => {
+    const bitmap = { from: source.id, close: vi.fn() };
+    return new Promise((done) => making.push(() => done(bitmap)));
+  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+    this: HTMLCanvasElement,
+    kind: string,
+  ) {
+    if (kind !== 'bitmaprenderer') return null;
+    return {
+      transferFromImageBitmap: (bitmap: { from: string }) => given.set(this, bitmap.from),
+    } as unknown as ImageBitmapRenderingContext;
+  } as typeof HTMLCanvasElement.prototype.getContext);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+/** A canvas as the engine makes one for a page. */
+function canvas(id: string): HTMLCanvasElement {
+  const made = document.createElement('canvas');
+  made.id = id;
+  made.width = 640;
+  made.height = 906;
+  made.setAttribute('role', 'presentation');
+  return made;
+}
+
+/** Hands back every bitmap asked for, and what follows. */
+async function bitmapsMade(): Promise<void> {
+  for (const done of making.splice(0)) done();
+  await new Promise((settle) => setTimeout(settle, 0));
+}
+
+describe('a drawn page’s picture', () => {
+  it('is shown at once, then as a bitmap in its place, with the page’s structure in it', async () => {
+    const wrapper = document.createElement('div');
+    document.body.append(wrapper);
+    const drawn = canvas('drawn');
+    const structure = document.createElement('span');
+    drawn.append(structure);
+    const view = { canvas: drawn as HTMLCanvasElement | null };
+    const placed = vi.fn();
+    showDrawn(view, drawn, null, (shown) => wrapper.prepend(shown), placed);
+    expect(wrapper.firstElementChild).toBe(drawn);
+    expect(placed).toHaveBeenCalledOnce();
+    await bitmapsMade();
+    const shown = wrapper.querySelector('canvas');
+    expect(wrapper.children).toHaveLength(1);
+    expect(shown).not.toBe(drawn);
+    expect(given.get(shown!)).toBe('drawn');
+    expect([shown!.id, shown!.width, shown!.height, shown!.getAttribute('role')]).toEqual([
+      'drawn',
+      640,
+      906,
+      'presentation',
+    ]);
+    expect(shown!.firstChild).toBe(structure);
+    expect(view.canvas).toBe(shown);
+    // The drawn canvas lets its pixels go.
+    expect(drawn.width).toBe(0);
+  });
+
+  it('drawn again before its bitmap is made, shows its new picture, and only that', async () => {
+    const wrapper = document.createElement('div');
+    const before = canvas('before');
+    wrapper.append(before);
+    document.body.append(wrapper);
+    const first = canvas('first');
+    const view = { canvas: first as HTMLCanvasElement | null };
+    showDrawn(
+      view,
+      first,
+      before,
+      () => {},
+      () => {},
+    );
+    // A zoom: the engine draws the page anew over what it last showed.
+    const again = canvas('again');
+    view.canvas = again;
+    showDrawn(
+      view,
+      again,
+      first,
+      () => {},
+      () => {},
+    );
+    expect([...wrapper.children]).toEqual([again]);
+    await bitmapsMade();
+    expect(wrapper.children).toHaveLength(1);
+    expect(given.get(wrapper.firstElementChild as HTMLCanvasElement)).toBe('again');
+  });
+
+  it('let go before its bitmap is made, comes back no more', async () => {
+    const wrapper = document.createElement('div');
+    document.body.append(wrapper);
+    const drawn = canvas('drawn');
+    const view = { canvas: drawn as HTMLCanvasElement | null };
+    showDrawn(
+      view,
+      drawn,
+      null,
+      (shown) => wrapper.prepend(shown),
+      () => {},
+    );
+    // The engine takes the page's canvas away.
+    drawn.remove();
+    view.canvas = null;
+    await bitmapsMade();
+    expect(wrapper.children).toHaveLength(0);
+    expect(view.canvas).toBeNull();
+  });
+});
