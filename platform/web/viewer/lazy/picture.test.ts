@@ -43,6 +43,21 @@ function canvas(id: string): HTMLCanvasElement {
   return made;
 }
 
+/** A page's box in the page, and its view, whose drawings end by `drawn`. */
+function pageView(first: HTMLCanvasElement | null) {
+  const wrapper = document.createElement('div');
+  if (first) wrapper.append(first);
+  document.body.append(wrapper);
+  const view = { canvas: first };
+  const placed = vi.fn();
+  const drawn = (canvas: HTMLCanvasElement) => {
+    const last = view.canvas === canvas ? null : view.canvas;
+    view.canvas = canvas;
+    showDrawn(view, canvas, last, (shown) => wrapper.prepend(shown), placed);
+  };
+  return { wrapper, view, placed, drawn };
+}
+
 /** Hands back every bitmap asked for, and what follows. */
 async function bitmapsMade(): Promise<void> {
   for (const done of making.splice(0)) done();
@@ -51,20 +66,17 @@ async function bitmapsMade(): Promise<void> {
 
 describe('a drawn page’s picture', () => {
   it('is shown at once, then as a bitmap in its place, with the page’s structure in it', async () => {
-    const wrapper = document.createElement('div');
-    document.body.append(wrapper);
-    const drawn = canvas('drawn');
+    const { wrapper, view, placed, drawn } = pageView(null);
+    const first = canvas('drawn');
     const structure = document.createElement('span');
-    drawn.append(structure);
-    const view = { canvas: drawn as HTMLCanvasElement | null };
-    const placed = vi.fn();
-    showDrawn(view, drawn, null, (shown) => wrapper.prepend(shown), placed);
-    expect(wrapper.firstElementChild).toBe(drawn);
+    first.append(structure);
+    drawn(first);
+    expect(wrapper.firstElementChild).toBe(first);
     expect(placed).toHaveBeenCalledOnce();
     await bitmapsMade();
     const shown = wrapper.querySelector('canvas');
     expect(wrapper.children).toHaveLength(1);
-    expect(shown).not.toBe(drawn);
+    expect(shown).not.toBe(first);
     expect(given.get(shown!)).toBe('drawn');
     expect([shown!.id, shown!.width, shown!.height, shown!.getAttribute('role')]).toEqual([
       'drawn',
@@ -75,33 +87,15 @@ describe('a drawn page’s picture', () => {
     expect(shown!.firstChild).toBe(structure);
     expect(view.canvas).toBe(shown);
     // The drawn canvas lets its pixels go.
-    expect(drawn.width).toBe(0);
+    expect(first.width).toBe(0);
   });
 
   it('drawn again before its bitmap is made, shows its new picture, and only that', async () => {
-    const wrapper = document.createElement('div');
-    const before = canvas('before');
-    wrapper.append(before);
-    document.body.append(wrapper);
-    const first = canvas('first');
-    const view = { canvas: first as HTMLCanvasElement | null };
-    showDrawn(
-      view,
-      first,
-      before,
-      () => {},
-      () => {},
-    );
+    const { wrapper, drawn } = pageView(canvas('before'));
+    drawn(canvas('first'));
     // A zoom: the engine draws the page anew over what it last showed.
     const again = canvas('again');
-    view.canvas = again;
-    showDrawn(
-      view,
-      again,
-      first,
-      () => {},
-      () => {},
-    );
+    drawn(again);
     expect([...wrapper.children]).toEqual([again]);
     await bitmapsMade();
     expect(wrapper.children).toHaveLength(1);
@@ -109,19 +103,11 @@ describe('a drawn page’s picture', () => {
   });
 
   it('let go before its bitmap is made, comes back no more', async () => {
-    const wrapper = document.createElement('div');
-    document.body.append(wrapper);
-    const drawn = canvas('drawn');
-    const view = { canvas: drawn as HTMLCanvasElement | null };
-    showDrawn(
-      view,
-      drawn,
-      null,
-      (shown) => wrapper.prepend(shown),
-      () => {},
-    );
+    const { wrapper, view, drawn } = pageView(null);
+    const first = canvas('drawn');
+    drawn(first);
     // The engine takes the page's canvas away.
-    drawn.remove();
+    first.remove();
     view.canvas = null;
     await bitmapsMade();
     expect(wrapper.children).toHaveLength(0);
