@@ -266,8 +266,6 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   });
   linkService.setViewer(viewer);
   const boxes = pageBoxes(places.viewer);
-  // Each page is named, but no landmark: a long book would have hundreds.
-  // A view made after a zoom takes the scale reached.
   // The book is shown once the first page's picture is on screen, drawn
   // or failed.
   let shown = false;
@@ -277,6 +275,8 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     events.shown();
     views.start();
   };
+  // Each page is named, but no landmark: a long book would have hundreds.
+  // A view made after a zoom takes the scale reached.
   const views = pageViewsNearFirst(viewer, {
     container: places.container,
     onePage: () => viewer.scrollMode === ScrollMode.PAGE,
