@@ -60,8 +60,10 @@ function pageView(first: HTMLCanvasElement | null) {
 
 /** Hands back every bitmap asked for, and what follows. */
 async function bitmapsMade(): Promise<void> {
+  const tasks = () => new Promise((settle) => setTimeout(settle, 0));
+  await tasks();
   for (const done of making.splice(0)) done();
-  await new Promise((settle) => setTimeout(settle, 0));
+  await tasks();
 }
 
 describe('a drawn page’s picture', () => {

@@ -37,6 +37,16 @@ export function showDrawn(
     last.height = 0;
   } else show(drawn);
   placed();
+  // The copy that makes the bitmap (some 20 ms on a slow phone) takes a task
+  // of its own: the task in which a drawing ends also brings in the page's
+  // text and links.
+  setTimeout(() => {
+    if (view.canvas === drawn && drawn.isConnected) toBitmap(view, drawn);
+  }, 0);
+}
+
+/** Puts the picture of `drawn`, on screen, in a bitmap in its place. */
+function toBitmap(view: Pictured, drawn: HTMLCanvasElement): void {
   createImageBitmap(drawn).then(
     (bitmap) => {
       const shown = document.createElement('canvas');
