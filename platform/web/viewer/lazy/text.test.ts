@@ -330,6 +330,26 @@ describe('the reading order of a page’s text', () => {
     expect(under.spans.filter((s) => !s.parentElement?.hidden)).toHaveLength(10);
   });
 
+  it.each([
+    { least: '1', stretched: false },
+    { least: '6', stretched: true },
+  ])(
+    'marks the spans that run at an angle, and a layer under a least text size ($least px)',
+    ({ least, stretched }) => {
+      const made = layer([
+        [0, 0, 100, 20],
+        [0, 30, 100, 20],
+      ]);
+      made.layer.style.setProperty('--min-font-size', least);
+      made.spans[1].style.setProperty('--rotate', '90deg');
+      const order = text.textOrder();
+      order.setTextMapping(made.spans);
+      order.enable();
+      expect(made.spans.map((span) => span.classList.contains(text.TURNED))).toEqual([false, true]);
+      expect(made.layer.classList.contains(text.LEAST_SIZE)).toBe(stretched);
+    },
+  );
+
   it('marks a layer settled once its text is in and placed, and not while it comes in again', async () => {
     const made = layer(Array.from({ length: 100 }, (_, i): Box => [i, 0, 1, 20]));
     const order = text.textOrder();

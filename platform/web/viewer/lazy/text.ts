@@ -34,6 +34,12 @@ export const SLICE_BOX = 'book-text-slice';
  *  screen (pages.css). A layer still coming in is never skipped, so that
  *  the places of its spans are read from a real layout. */
 export const SETTLED = 'book-text-settled';
+/** The class of a span that runs at an angle, which turns it (pages.css):
+ *  every other span is stretched by its font's size, with no transform. */
+export const TURNED = 'book-text-turned';
+/** The class of a layer whose browser keeps a least size of text: its spans
+ *  are stretched by transforms, as the engine has them (pages.css). */
+export const LEAST_SIZE = 'book-text-least';
 
 /** A layer whose text is coming in: its parts still waiting, each with the
  *  mark of its place, and what to call once all are back. */
@@ -375,13 +381,17 @@ export function textOrder(): TextOrder {
   const order: TextOrder = {
     setTextMapping(made) {
       spans = made;
+      for (const span of made) if (span.style.getPropertyValue('--rotate')) span.classList.add(TURNED);
     },
     enable() {
       stop();
       const made = spans.slice();
-      layer = made[0]?.closest('.textLayer') ?? undefined;
-      if (!layer) return;
-      stop = comeInSlices(layer, () => sort(made));
+      const found = made[0]?.closest<HTMLElement>('.textLayer');
+      layer = found ?? undefined;
+      if (!found) return;
+      const least = Number(found.style.getPropertyValue('--min-font-size') || 1);
+      found.classList.toggle(LEAST_SIZE, least > 1);
+      stop = comeInSlices(found, () => sort(made));
     },
     disable() {
       stop();
