@@ -262,9 +262,11 @@ describe('the reading order of a page’s text', () => {
     await later();
     expect(done).toHaveBeenCalledOnce();
     expect(spansOf(made.layer)).toEqual(made.spans);
-    // Shown again once all in: each part goes back into its own box.
+    // Shown again once all in: each box goes aside whole, and comes back so.
     const boxes = made.layer.querySelectorAll(`.${text.SLICE_BOX}`).length;
     text.comeInSlices(made.layer, () => {});
+    const aside = [...(made.layer.querySelector(`.${text.WAITING_ROOM}`)?.children ?? [])];
+    expect(aside.map((part) => part.className)).toEqual(Array(boxes).fill(text.SLICE_BOX));
     await later();
     expect(spansOf(made.layer)).toEqual(made.spans);
     expect(made.layer.querySelectorAll(`.${text.SLICE_BOX}`)).toHaveLength(boxes);

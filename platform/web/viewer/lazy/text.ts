@@ -126,13 +126,14 @@ function spansIn(part: Element): number {
 
 /** The parts of `root` that come in one at a time: its children, and for a
  *  child that holds more than a slice of spans (a section of the book that
- *  the page's structure marks as one) or for a slice's box, that child's
- *  own parts. */
+ *  the page's structure marks as one) that child's own parts. A slice's box
+ *  (a layer shown again) is one part: it goes aside and comes back whole,
+ *  where taking its spans aside one by one held the task that showed the
+ *  layer after a zoom for 20-30 ms of a slow phone. */
 function partsOf(root: Element, parts: Element[]): Element[] {
   for (const part of root.children) {
     if (part.classList.contains('endOfContent') || part.classList.contains(WAITING_ROOM)) continue;
-    // A slice's box (a layer shown again) stays where it is, its parts in it.
-    if (part.classList.contains(SLICE_BOX) || (spansIn(part) > PART && part.children.length > 0))
+    if (!part.classList.contains(SLICE_BOX) && spansIn(part) > PART && part.children.length > 0)
       partsOf(part, parts);
     else parts.push(part);
   }
@@ -290,10 +291,15 @@ function putSliceNow(): void {
 }
 
 /** Puts `part` back at `mark`, in this slice's `box` when the mark follows
- *  it, or in a new box in the mark's place, and gives back the box. A part
- *  taken aside again (after a zoom) goes back into the box that it left. */
-function putBack(mark: Comment, part: Element, box: Element | undefined): Element {
+ *  it, or in a new box in the mark's place, and gives back the box. A box
+ *  goes back in its place as it is, and a part taken aside again while its
+ *  layer still came in goes back into the box that it left. */
+function putBack(mark: Comment, part: Element, box: Element | undefined): Element | undefined {
   const left = mark.parentElement;
+  if (part.classList.contains(SLICE_BOX)) {
+    mark.replaceWith(part);
+    return undefined;
+  }
   if (left?.classList.contains(SLICE_BOX)) {
     mark.replaceWith(part);
     return left;
