@@ -301,6 +301,28 @@ test.describe('moving through the long book', () => {
     await expect.poll(() => shownPage(book)).toBe(last);
   });
 
+  test('a page list out of sight holds no buttons, and makes them again once shown', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    const pageButton = book.locator('.book-page-number');
+    await pageButton.click();
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    const entry = nav.getByRole('button', { name: 'الصفحة 1', exact: true });
+    const items = nav.locator('.book-page-list li');
+    await expect(entry).toBeFocused();
+    // Kept while out of sight, the buttons were all styled and laid out in
+    // the tap that showed them again.
+    await book.locator('#book-nav-tab-outline').click();
+    await expect(items).toHaveCount(0);
+    await book.locator('#book-nav-tab-pages').click();
+    await expect(entry).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(nav).toBeHidden();
+    await expect(items).toHaveCount(0);
+    await pageButton.click();
+    await expect(entry).toBeFocused();
+  });
+
   test('a page list closed before its buttons come keeps the focus on the button that opened it', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import { TEXTS } from '../messages';
 import {
   buildPageList,
   drawPageListLater,
+  emptyPageList,
   setCurrentPage,
   setPageCount,
   showCurrentPage,
@@ -174,6 +175,11 @@ export function setNavPage(view: NavView, page: number): void {
   setCurrentPage(view.pageList, page);
 }
 
+/** The view has closed: what it shows is made again when it opens. */
+export function navClosed(view: NavView): void {
+  emptyPageList(view.pageList);
+}
+
 /** Shows the tab `name`; with `focus`, the tab's own place to start takes the
  *  focus (the current page's button, or the outline's first entry). */
 export function showTab(view: NavView, name: Tab, focus: boolean): void {
@@ -187,6 +193,7 @@ export function showTab(view: NavView, name: Tab, focus: boolean): void {
     tab.tabIndex = other === name ? 0 : -1;
   }
   for (const other of ['outline', 'pages'] as const) view.tabs[other].panel.hidden = other !== name;
+  if (name !== 'pages') emptyPageList(view.pageList);
   if (name === 'pages') {
     if (focus) showCurrentPage(view.pageList, view.tabs.pages.panel);
     else drawPageListLater(view.pageList, view.tabs.pages.panel);

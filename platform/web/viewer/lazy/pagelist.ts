@@ -197,6 +197,17 @@ export function drawPageList(pages: PageList, scroller: HTMLElement): void {
   }
 }
 
+/** Lets every item go while the list is out of sight: shown again with
+ *  its items, the list styled and laid out a view's worth of buttons in the
+ *  tap that showed it (20-40 ms of a slow phone); empty, it gets them a
+ *  batch a frame, as when first shown. */
+export function emptyPageList(pages: PageList): void {
+  pages.waiting?.();
+  pages.waiting = undefined;
+  for (const item of pages.items.values()) letGo(pages, item);
+  pages.items.clear();
+}
+
 function letGo(pages: PageList, item: HTMLLIElement): void {
   item.remove();
   pages.spare.push(item);

@@ -400,6 +400,12 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       linkService.goToPage(page);
       showLineStarts(viewer, places.container);
     },
+    nearPage(page) {
+      const box = viewer.getPageView(page - 1)?.div;
+      if (!box) return;
+      const { container } = places;
+      container.scrollTop += box.getBoundingClientRect().top - container.getBoundingClientRect().top;
+    },
     firstPage() {
       viewer.currentPageNumber = 1;
       showLineStarts(viewer, places.container);

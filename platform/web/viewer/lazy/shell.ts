@@ -13,6 +13,7 @@ import { afterFrame } from './after-frame';
 import {
   buildNav,
   fillOutline,
+  navClosed,
   outlineFailed,
   setNavPage,
   setNavPages,
@@ -41,6 +42,9 @@ export interface BookControls {
   /** A double tap: zooms in about `origin`, or back to the first view. */
   zoomToggle(origin: [number, number]): void;
   goToPage(page: number): void;
+  /** Brings `page` into view at once, with none of the engine's work, which
+   *  the jump to it does after. */
+  nearPage(page: number): void;
   firstPage(): void;
   lastPage(): void;
   /** Gets the outline for `done`, or calls `failed` when the engine cannot. */
@@ -349,7 +353,10 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
 /** Goes to `page`, chosen in the navigation view. The covered pages are
  *  shown again in a task of their own, where the browser lays them out
  *  again, still under the view; the view closes and the jump is made in the
- *  task after. All three in the tap held a slow phone for 50 to 170 ms. */
+ *  task after. All three in the tap held a slow phone for 50 to 170 ms. The
+ *  first task also brings the page chosen into view: the frame between the
+ *  two paints the pages under the view, and those of the place left, drawn
+ *  and with their text, took 20 ms of that frame on a slow phone. */
 function goFromNav(shown: Screen, page: number): void {
   if (shown.going) return;
   shown.going = true;
@@ -362,6 +369,7 @@ function goFromNav(shown: Screen, page: number): void {
     showPages(shown);
     // A read of the pages' place lays them out here, not in the next task.
     shown.places.viewer.getBoundingClientRect();
+    shown.controls?.nearPage(page);
     setTimeout(() => {
       shown.going = false;
       if (!open()) return;
@@ -410,6 +418,7 @@ function closeNav(): void {
   shown.navButton.setAttribute('aria-expanded', 'false');
   leaveLayer(shown.navDepth);
   (shown.navOpener ?? shown.navButton).focus();
+  navClosed(shown.nav);
 }
 
 /** Takes the screen away; the page below is as it was. */
