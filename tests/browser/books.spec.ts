@@ -243,8 +243,12 @@ test.describe('closing a book', () => {
     test(`by ${way} gives back the home page exactly as it was`, async ({ page }) => {
       const left = await scrolledHome(page);
       const book = await openBook(page, left.seen, 'Mstawa3.pdf');
+      // The home page does not scroll under the book, and scrolls again after.
+      const rootScrolls = () => page.evaluate(() => getComputedStyle(document.documentElement).overflowY);
+      expect(await rootScrolls()).toBe('hidden');
       await close(page, book);
       await expectHomeAsLeft(page, left, 'Mstawa3.pdf');
+      expect(await rootScrolls()).toBe('visible');
     });
   }
 

@@ -27,6 +27,8 @@ import { watchPinch } from './pinch';
 const ZOOM_STEP = 1.25;
 /** Books longer than this get the scrubber. */
 const SCRUBBER_PAGES = 50;
+/** The class of the root while a book is open (viewer.css). */
+const BOOK_OPEN = 'book-open';
 
 /** What the engine offers the screen once the book is open. */
 export interface BookControls {
@@ -250,6 +252,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   // out with the first frame, and the pages take the focus just after it.
   document.body.append(dialog);
   dialog.showModal();
+  document.documentElement.classList.add(BOOK_OPEN);
   dialog.append(bar, loading, container, scrubber, foot, nav.panel);
   afterFrame(() => {
     if (!signal.aborted && nav.panel.hidden) container.focus();
@@ -429,5 +432,6 @@ export function hideShell(): void {
   shown.listening.abort();
   shown.dialog.close();
   shown.dialog.remove();
+  document.documentElement.classList.remove(BOOK_OPEN);
   leaveLayer(shown.bookDepth);
 }
