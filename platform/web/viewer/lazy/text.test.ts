@@ -11,10 +11,13 @@ let spanCost = 0.3;
 /** Spans in place at the last layout. */
 let laidOut = 0;
 
+/** Whether `span` waits to come in: hidden, or in a box that waits. */
+const waits = (span: Element) => span.closest(`[hidden], .${text.ASIDE}`) !== null;
+
 /** The browser's layout, as forced by a read of a layer's place: it takes
  *  `spanCost` for each span put in since the last one. */
 function layOut(): DOMRect {
-  const inPlace = [...document.querySelectorAll('span')].filter((s) => !s.closest('[hidden]')).length;
+  const inPlace = [...document.querySelectorAll('span')].filter((s) => !waits(s)).length;
   clock += Math.max(0, inPlace - laidOut) * spanCost;
   laidOut = inPlace;
   return { x: 0, y: 0, width: 0, height: 0 } as DOMRect;
@@ -156,7 +159,7 @@ describe('the reading order of a page’s text', () => {
     const order = text.textOrder();
     order.setTextMapping(made.spans);
     order.enable();
-    const waiting = () => made.spans.filter((s) => s.parentElement?.hidden).length;
+    const waiting = () => made.spans.filter((s) => waits(s)).length;
     expect(waiting()).toBe(400);
     await nextFrame();
     expect(waiting()).toBe(370);
@@ -204,7 +207,7 @@ describe('the reading order of a page’s text', () => {
     spanCost = cost;
     const made = layer(Array.from({ length: 1000 }, (_, i): Box => [i, 0, 1, 20]));
     text.comeInSlices(made.layer, () => {});
-    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
     const put: number[] = [];
     for (let before = 0; put.length < slices.length; before = inPlace()) {
       await nextFrame();
@@ -221,7 +224,7 @@ describe('the reading order of a page’s text', () => {
     order.addPointerInTextLayer(link('x', [0, 0, 1, 20]), false);
     order.disable();
     await later();
-    expect(made.spans.filter((s) => s.parentElement?.hidden)).toHaveLength(400);
+    expect(made.spans.filter((s) => waits(s))).toHaveLength(400);
     expect(made.spans.some((s) => s.hasAttribute('aria-owns'))).toBe(false);
   });
 
@@ -231,8 +234,7 @@ describe('the reading order of a page’s text', () => {
     const gone = layer(Array.from({ length: 100 }, (_, i): Box => [i, 80, 1, 20]));
     const done = [vi.fn(), vi.fn(), vi.fn()];
     [first, second, gone].forEach((made, i) => text.comeInSlices(made.layer, done[i]));
-    const inPlace = (made: { spans: HTMLElement[] }) =>
-      made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const inPlace = (made: { spans: HTMLElement[] }) => made.spans.filter((s) => !waits(s)).length;
     await nextFrame();
     expect([inPlace(first), inPlace(second), inPlace(gone)]).toEqual([20, 10, 0]);
     expect(done[0]).toHaveBeenCalledOnce();
@@ -248,7 +250,7 @@ describe('the reading order of a page’s text', () => {
 
   it('a layer shown again comes back in slices once, and stops when the engine empties it', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
-    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
     const done = vi.fn();
     text.comeInSlices(made.layer, done);
     await nextFrame();
@@ -262,15 +264,25 @@ describe('the reading order of a page’s text', () => {
     await later();
     expect(done).toHaveBeenCalledOnce();
     expect(spansOf(made.layer)).toEqual(made.spans);
-    // Shown again once all in: each box goes aside whole, and comes back so.
-    const boxes = made.layer.querySelectorAll(`.${text.SLICE_BOX}`).length;
+    // Shown again once all in: each box waits in its place, none of its spans
+    // moved, and comes back whole.
+    const boxes = [...made.layer.querySelectorAll(`.${text.SLICE_BOX}`)];
+    const parents = made.spans.map((span) => span.parentElement);
     text.comeInSlices(made.layer, () => {});
-    const aside = [...(made.layer.querySelector(`.${text.WAITING_ROOM}`)?.children ?? [])];
-    expect(aside.map((part) => part.className)).toEqual(Array(boxes).fill(text.SLICE_BOX));
+    expect(made.layer.querySelector(`.${text.WAITING_ROOM}`)).toBeNull();
+    expect(inPlace()).toBe(0);
+    await nextFrame();
+    const shown = boxes.filter((box) => !box.classList.contains(text.ASIDE));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(boxes.length);
+    expect(made.spans.map((span) => span.parentElement)).toEqual(parents);
+    // And again before it is through: the boxes shown wait again.
+    text.comeInSlices(made.layer, () => {});
+    expect(inPlace()).toBe(0);
     await later();
     expect(spansOf(made.layer)).toEqual(made.spans);
-    expect(made.layer.querySelectorAll(`.${text.SLICE_BOX}`)).toHaveLength(boxes);
-    expect(made.layer.querySelector(`.${text.SLICE_BOX} .${text.SLICE_BOX}`)).toBeNull();
+    expect(inPlace()).toBe(400);
+    expect([...made.layer.querySelectorAll(`.${text.SLICE_BOX}`)]).toEqual(boxes);
 
     const emptied = vi.fn();
     text.comeInSlices(made.layer, emptied);
@@ -299,7 +311,7 @@ describe('the reading order of a page’s text', () => {
     const made = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
     const pages = document.createElement('div');
     document.body.append(pages);
-    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
     text.comeInSlices(made.layer, () => {});
     for (let frame = 0; frame < 20; frame++) {
       pages.dispatchEvent(new Event('scroll'));
@@ -312,7 +324,7 @@ describe('the reading order of a page’s text', () => {
 
   it('holds the text while the pages are covered, and goes on once they are shown', async () => {
     const made = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
-    const inPlace = () => made.spans.filter((s) => !s.parentElement?.hidden).length;
+    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
     const done = vi.fn();
     text.comeInSlices(made.layer, done);
     await nextFrame();
@@ -324,12 +336,12 @@ describe('the reading order of a page’s text', () => {
     const under = layer(Array.from({ length: 10 }, (_, i): Box => [i, 40, 1, 20]));
     text.comeInSlices(under.layer, () => {});
     await later();
-    expect(under.spans.filter((s) => !s.parentElement?.hidden)).toHaveLength(0);
+    expect(under.spans.filter((s) => !waits(s))).toHaveLength(0);
     text.holdText(false);
     await later();
     expect(inPlace()).toBe(200);
     expect(done).toHaveBeenCalledOnce();
-    expect(under.spans.filter((s) => !s.parentElement?.hidden)).toHaveLength(10);
+    expect(under.spans.filter((s) => !waits(s))).toHaveLength(10);
   });
 
   it.each([

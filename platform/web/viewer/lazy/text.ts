@@ -41,15 +41,32 @@ export const TURNED = 'book-text-turned';
  *  are stretched by transforms, as the engine has them (pages.css). */
 export const LEAST_SIZE = 'book-text-least';
 
-/** A layer whose text is coming in: its parts still waiting, each with the
- *  mark of its place, and what to call once all are back. */
+/** The class of a slice's box that waits where it stands, its spans kept
+ *  as they were laid out but skipped by the browser (pages.css), when its
+ *  layer is shown again after a zoom. Taken aside then, into the waiting
+ *  room, every span of the page was moved, and its layout torn down, in the
+ *  task that showed the layer (20 ms and more of a slow phone), and built
+ *  again as each came back. */
+export const ASIDE = 'book-text-aside';
+
+/** A layer whose text is coming in: its parts still waiting, in the waiting
+ *  room each with the mark of its place, or for a slice's box in its place
+ *  (with no mark); and what to call once all are back. */
 interface Coming {
   layer: Element;
-  waitingRoom: HTMLElement;
+  waitingRoom: HTMLElement | undefined;
   parts: Element[];
-  marks: Comment[];
+  marks: Array<Comment | undefined>;
   next: number;
   done: () => void;
+}
+
+/** Whether what `entry` waits for is still in its layer: the engine may
+ *  have taken the layer's text away, or drawn it anew. */
+function stillIn(entry: Coming): boolean {
+  return entry.waitingRoom
+    ? entry.waitingRoom.parentNode === entry.layer
+    : entry.layer.contains(entry.parts[entry.next] ?? null);
 }
 
 /** The layers coming in, in the order in which they came: a page scrolled
@@ -127,9 +144,7 @@ function spansIn(part: Element): number {
 /** The parts of `root` that come in one at a time: its children, and for a
  *  child that holds more than a slice of spans (a section of the book that
  *  the page's structure marks as one) that child's own parts. A slice's box
- *  (a layer shown again) is one part: it goes aside and comes back whole,
- *  where taking its spans aside one by one held the task that showed the
- *  layer after a zoom for 20-30 ms of a slow phone. */
+ *  (a layer shown again) is one part: it waits and comes back whole. */
 function partsOf(root: Element, parts: Element[]): Element[] {
   for (const part of root.children) {
     if (part.classList.contains('endOfContent') || part.classList.contains(WAITING_ROOM)) continue;
@@ -144,12 +159,13 @@ function partsOf(root: Element, parts: Element[]): Element[] {
  *  a frame; then calls `done`. Each part leaves a mark in its place and
  *  waits in a hidden part of the layer, which the browser neither styles nor
  *  lays out, and where the page's structure still finds it; each frame puts
- *  the next slice back at its marks. Gives back what stops it. */
+ *  the next slice back at its marks. A slice's box (a layer shown again)
+ *  waits in its place instead. Gives back what stops it. */
 export function comeInSlices(layer: Element, done: () => void): () => void {
   // Shown again (after a zoom) while it still comes in: what is in goes
   // aside again, so that showing the layer lays out none of its text at
   // once, and the layer comes in once, to the end.
-  const already = coming.find((entry) => entry.layer === layer && entry.waitingRoom.parentNode === layer);
+  const already = coming.find((entry) => entry.layer === layer && stillIn(entry));
   if (already) {
     putAside(already);
     done();
@@ -167,18 +183,18 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
   // Shown again after a zoom, a layer keeps the order that it had.
   const settled = layer.classList.contains(SETTLED);
   layer.classList.remove(SETTLED);
-  const waitingRoom = document.createElement('div');
-  waitingRoom.className = WAITING_ROOM;
-  waitingRoom.hidden = true;
+  const toRoom = parts.filter((part) => !part.classList.contains(SLICE_BOX));
+  const waitingRoom = toRoom.length > 0 ? waitIn(layer) : undefined;
   const marks = parts.map((part) => {
+    if (part.classList.contains(SLICE_BOX)) {
+      part.classList.add(ASIDE);
+      return undefined;
+    }
     const mark = document.createComment('');
     part.replaceWith(mark);
     return mark;
   });
-  waitingRoom.append(...parts);
-  const end = layer.querySelector(':scope > .endOfContent');
-  if (end) end.before(waitingRoom);
-  else layer.append(waitingRoom);
+  waitingRoom?.append(...toRoom);
   const entry: Coming = {
     layer,
     waitingRoom,
@@ -217,13 +233,24 @@ export function holdText(on: boolean): void {
   }
 }
 
-/** Takes the parts of `entry` that are in place back to its waiting room,
- *  each leaving its mark. */
+/** A waiting room, put in `layer` before its closing part. */
+function waitIn(layer: Element): HTMLElement {
+  const waitingRoom = document.createElement('div');
+  waitingRoom.className = WAITING_ROOM;
+  waitingRoom.hidden = true;
+  const end = layer.querySelector(':scope > .endOfContent');
+  if (end) end.before(waitingRoom);
+  else layer.append(waitingRoom);
+  return waitingRoom;
+}
+
+/** Has what of `entry` is in place wait again, where it stands: the boxes
+ *  of the slices put in so far, which then come in first. */
 function putAside(entry: Coming): void {
-  for (let i = 0; i < entry.next; i++) {
-    entry.parts[i].replaceWith(entry.marks[i]);
-    entry.waitingRoom.append(entry.parts[i]);
-  }
+  const shown = [...entry.layer.querySelectorAll(`.${SLICE_BOX}:not(.${ASIDE})`)];
+  for (const box of shown) box.classList.add(ASIDE);
+  entry.parts = [...shown, ...entry.parts.slice(entry.next)];
+  entry.marks = [...shown.map(() => undefined), ...entry.marks.slice(entry.next)];
   entry.next = 0;
 }
 
@@ -265,20 +292,23 @@ function putSliceNow(): void {
     const entry = coming[0];
     // The engine has taken the layer's text away, drawn it anew, or let the
     // page go.
-    if (entry.waitingRoom.parentNode !== entry.layer || !entry.layer.isConnected) {
+    if (!stillIn(entry) || !entry.layer.isConnected) {
       coming.shift();
       continue;
     }
-    const { parts, marks } = entry;
+    const { parts, marks, waitingRoom } = entry;
     let box: Element | undefined;
     for (; put < slice && entry.next < parts.length; entry.next++) {
-      put += spansIn(parts[entry.next]);
-      box = putBack(marks[entry.next], parts[entry.next], box);
+      const part = parts[entry.next];
+      const mark = marks[entry.next];
+      put += spansIn(part);
+      if (mark) box = putBack(mark, part, box);
+      else part.classList.remove(ASIDE);
       laidOut = entry.layer;
     }
     if (entry.next < parts.length) break;
     coming.shift();
-    entry.waitingRoom.remove();
+    waitingRoom?.remove();
     entry.done();
   }
   // One read of a place: the browser styles and lays out the slice now.
@@ -291,19 +321,8 @@ function putSliceNow(): void {
 }
 
 /** Puts `part` back at `mark`, in this slice's `box` when the mark follows
- *  it, or in a new box in the mark's place, and gives back the box. A box
- *  goes back in its place as it is, and a part taken aside again while its
- *  layer still came in goes back into the box that it left. */
-function putBack(mark: Comment, part: Element, box: Element | undefined): Element | undefined {
-  const left = mark.parentElement;
-  if (part.classList.contains(SLICE_BOX)) {
-    mark.replaceWith(part);
-    return undefined;
-  }
-  if (left?.classList.contains(SLICE_BOX)) {
-    mark.replaceWith(part);
-    return left;
-  }
+ *  it, or in a new box in the mark's place, and gives back the box. */
+function putBack(mark: Comment, part: Element, box: Element | undefined): Element {
   let into = box;
   if (!into || into.nextSibling !== mark) {
     into = document.createElement('div');
