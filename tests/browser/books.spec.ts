@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
-import { MIXED_PAGES, mixedPages } from '../fixtures/hostile-pdfs';
+import { MIXED_PAGES, mixedPages, TURNED_TEXT, turnedText } from '../fixtures/hostile-pdfs';
 import {
   CLOSED,
   count,
@@ -412,6 +412,25 @@ test.describe('zoom inside the viewer', () => {
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.1);
     // The screen below never zoomed.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
+  test('a line of text that runs up the page stands turned over its words, and one across it straight', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    await serveAsFirstBook(page, turnedText());
+    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const layer = book.locator('.page[data-page-number="1"] .textLayer');
+    await expect(layer).toHaveClass(/book-text-settled/);
+    const box = async (words: string) => {
+      const found = await layer.locator('span:not(.markedContent)', { hasText: words }).boundingBox();
+      if (!found) throw new Error(`no span of "${words}"`);
+      return found;
+    };
+    const across = await box(TURNED_TEXT.across);
+    const up = await box(TURNED_TEXT.up);
+    expect(across.width).toBeGreaterThan(across.height * 3);
+    expect(up.height).toBeGreaterThan(up.width * 3);
   });
 
   test('pages of other sizes than the first keep their own shape and size at every zoom', async ({

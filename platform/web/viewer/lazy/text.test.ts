@@ -357,7 +357,10 @@ describe('the reading order of a page’s text', () => {
       made.layer.style.setProperty('--min-font-size', least);
       made.spans[1].style.setProperty('--rotate', '90deg');
       const order = text.textOrder();
-      order.setTextMapping(made.spans);
+      // The engine gives its list of spans first, and fills it as it draws.
+      const mapped: HTMLElement[] = [];
+      order.setTextMapping(mapped);
+      mapped.push(...made.spans);
       order.enable();
       expect(made.spans.map((span) => span.classList.contains(text.TURNED))).toEqual([false, true]);
       expect(made.layer.classList.contains(text.LEAST_SIZE)).toBe(stretched);

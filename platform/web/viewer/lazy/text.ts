@@ -406,16 +406,17 @@ export function textOrder(): TextOrder {
   const order: TextOrder = {
     setTextMapping(made) {
       spans = made;
-      for (const span of made) if (span.style.getPropertyValue('--rotate')) span.classList.add(TURNED);
     },
     enable() {
       stop();
+      // The engine fills the spans given to setTextMapping as it draws them.
       const made = spans.slice();
       const found = made[0]?.closest<HTMLElement>('.textLayer');
       layer = found ?? undefined;
       if (!found) return;
       const least = Number(found.style.getPropertyValue('--min-font-size') || 1);
       found.classList.toggle(LEAST_SIZE, least > 1);
+      for (const span of made) if (span.style.getPropertyValue('--rotate')) span.classList.add(TURNED);
       stop = comeInSlices(found, () => sort(made));
     },
     disable() {
