@@ -323,6 +323,27 @@ test.describe('moving through the long book', () => {
     await expect(entry).toBeFocused();
   });
 
+  test('the go-to field reached before the page list’s buttons come keeps the focus', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    const pageButton = book.locator('.book-page-number');
+    const field = book.getByRole('textbox', { name: 'انتقال إلى الصفحة' });
+    // The view opens, and the reader goes to the field in the same moment:
+    // the current page's button comes a few frames later.
+    await pageButton.evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      document.querySelector<HTMLInputElement>('.book-goto-field')?.focus();
+    });
+    await expect(book.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeVisible();
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+        ),
+    );
+    await expect(field).toBeFocused();
+  });
+
   test('a page list closed before its buttons come keeps the focus on the button that opened it', async ({
     page,
   }) => {

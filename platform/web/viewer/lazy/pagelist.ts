@@ -122,7 +122,10 @@ export function showCurrentPage(pages: PageList, scroller: HTMLElement): void {
       drawPageList(pages, scroller);
       drawLater(pages, () => {
         drawPageList(pages, scroller);
-        focusItem(pages, pages.current);
+        // The reader may have gone to the go-to field meanwhile: the focus
+        // stays there.
+        const focused = document.activeElement;
+        if (!scroller.contains(focused) || pages.list.contains(focused)) focusItem(pages, pages.current);
       });
     });
   });
