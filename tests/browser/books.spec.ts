@@ -87,6 +87,13 @@ async function serveAsFirstBook(page: Page, body: Buffer | 'missing'): Promise<v
   );
 }
 
+/** The home page, and `body` opened as the first book. */
+async function openMadeBook(page: Page, body: Buffer): Promise<Locator> {
+  const seen = await home(page);
+  await serveAsFirstBook(page, body);
+  return openBook(page, seen, 'AlAzkar.pdf');
+}
+
 function fixture(name: string): Buffer {
   return readFileSync(resolve(FIXTURES, name));
 }
@@ -417,9 +424,7 @@ test.describe('zoom inside the viewer', () => {
   test('a line of text that runs up the page stands turned over its words, and one across it straight', async ({
     page,
   }) => {
-    const seen = await home(page);
-    await serveAsFirstBook(page, turnedText());
-    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const book = await openMadeBook(page, turnedText());
     const layer = book.locator('.page[data-page-number="1"] .textLayer');
     await expect(layer).toHaveClass(/book-text-settled/);
     const box = async (words: string) => {
@@ -436,9 +441,7 @@ test.describe('zoom inside the viewer', () => {
   test('pages of other sizes than the first keep their own shape and size at every zoom', async ({
     page,
   }) => {
-    const seen = await home(page);
-    await serveAsFirstBook(page, mixedPages());
-    const book = await openBook(page, seen, 'AlAzkar.pdf');
+    const book = await openMadeBook(page, mixedPages());
     const [first] = MIXED_PAGES;
     // Each page's picture against the first one's: its width, and its height to its width.
     const expected = MIXED_PAGES.map(({ width, height, turned }) => {
