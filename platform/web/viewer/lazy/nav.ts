@@ -193,12 +193,12 @@ export function showTab(view: NavView, name: Tab, focus: boolean): void {
     tab.tabIndex = other === name ? 0 : -1;
   }
   for (const other of ['outline', 'pages'] as const) view.tabs[other].panel.hidden = other !== name;
-  if (name !== 'pages') emptyPageList(view.pageList);
   if (name === 'pages') {
     if (focus) showCurrentPage(view.pageList, view.tabs.pages.panel);
     else drawPageListLater(view.pageList, view.tabs.pages.panel);
     return;
   }
+  emptyPageList(view.pageList);
   view.outlineFocus = focus;
   drawOutlineLater(view);
 }
