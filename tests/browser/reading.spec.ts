@@ -262,6 +262,38 @@ test.describe('moving through the long book', () => {
     await expect(book.locator('.page[data-page-number="500"] canvas').first()).toBeVisible();
   });
 
+  test('after a jump the pages drawn far behind are let go, and drawn again once the reader comes back', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, LONG_BOOK);
+    await settled(book);
+    const drawn = () =>
+      book
+        .locator('.page')
+        .evaluateAll((pages) =>
+          pages
+            .filter((one) => one.querySelector('canvas'))
+            .map((one) => Number((one as HTMLElement).dataset.pageNumber)),
+        );
+    expect(await drawn()).toContain(1);
+    const goTo = async (number: number) => {
+      await book.locator('.book-page-number').click();
+      await page.getByRole('textbox', { name: 'انتقال إلى الصفحة' }).fill(String(number));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => shownPage(book)).toBe(number);
+      await settled(book);
+    };
+    await goTo(500);
+    await expect
+      .poll(async () => (await drawn()).every((number) => number >= 495 && number <= 505))
+      .toBe(true);
+    expect(await drawn()).toContain(500);
+    await goTo(1);
+    await expect(book.locator('.page[data-page-number="1"] canvas').first()).toBeVisible();
+    await expect.poll(async () => (await drawn()).every((number) => number <= 6)).toBe(true);
+  });
+
   test('the page list holds only the rows in view and moves with the arrow keys, right to left', async ({
     page,
   }) => {

@@ -38,6 +38,7 @@ import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
 import { RANGE_CHUNK, type BookSource } from './file';
+import { keepDrawnNear } from './drawn';
 import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
 import { pageViewsNearFirst } from './pageviews';
@@ -335,10 +336,13 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     if (!covered) viewer.update();
   });
   const queue = viewer.renderingQueue;
+  const drawnPages = keepDrawnNear(hasDrawing);
   if (queue) {
     const renderHighestPriority = queue.renderHighestPriority.bind(queue);
-    queue.renderHighestPriority = (visible) => {
-      if (!covered && !fling.flying()) renderHighestPriority(visible);
+    queue.renderHighestPriority = (visible?: VisiblePages) => {
+      // Called without them once a page is drawn: the engine looks itself.
+      if (visible?.first && visible.last) drawnPages.inView(visible.first.id, visible.last.id);
+      if (!covered && !fling.flying()) renderHighestPriority(visible as object);
     };
     // Each page's text comes into view in slices, and is put in reading
     // order after (see text.ts), in place of the engine's own keeper. A
@@ -352,6 +356,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       if (!(view instanceof PDFPageView)) return renderView(view);
       (view as { _accessibilityManager?: TextOrder })._accessibilityManager ??= textOrder();
       if (view.textLayer) showInSlices(view.textLayer);
+      drawnPages.drawing(view);
       if (!starting.has(view)) {
         starting.add(view);
         setTimeout(() => {
@@ -513,6 +518,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     structure.disconnect();
     textLayers.disconnect();
     views.stop();
+    drawnPages.stop();
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
@@ -523,6 +529,18 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     // once the cancelled layers have settled, on a later task.
     setTimeout(() => TextLayer.cleanup(), 0);
   };
+}
+
+/** Whether the engine holds a picture of the page of `view`, or is drawing
+ *  one. */
+function hasDrawing(view: PDFPageView): boolean {
+  return view.renderingState !== RenderingStates.INITIAL || Boolean(view.canvas);
+}
+
+/** What the engine hands its rendering queue of the pages in view. */
+interface VisiblePages {
+  first?: { id: number };
+  last?: { id: number };
 }
 
 /** The room that the engine leaves beside a page fitted to the width. */
@@ -559,7 +577,7 @@ function rescaleLazily(viewer: PDFViewer): void {
     const drawn: PDFPageView[] = [];
     for (const view of pages) {
       if (!view) continue;
-      if (view.renderingState !== RenderingStates.INITIAL || view.canvas) {
+      if (hasDrawing(view)) {
         drawn.push(view);
         if (args.scale) followScale(view, args.scale);
       } else if (args.scale) rescale(view, args.scale);
