@@ -292,6 +292,38 @@ describe('the reading order of a page’s text', () => {
     expect(made.layer.children).toHaveLength(0);
   });
 
+  it('boxes shown again after a zoom come back by their time, not by the spans that the last slices took', async () => {
+    /** What each slice's layout took, until no span of `layer` waits. */
+    const sliceTimes = async (shown: HTMLElement) => {
+      const times: number[] = [];
+      while (spansOf(shown).some(waits)) {
+        const before = clock;
+        await nextFrame();
+        times.push(clock - before);
+      }
+      return times;
+    };
+    // A page whose spans are slow comes in in small slices, and so in small
+    // boxes; then a quick page lets the slices grow.
+    spanCost = 1.2;
+    const slow = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
+    text.comeInSlices(slow.layer, () => {});
+    const first = await sliceTimes(slow.layer);
+    spanCost = 0.05;
+    const quick = layer(Array.from({ length: 400 }, (_, i): Box => [i, 40, 1, 20]));
+    text.comeInSlices(quick.layer, () => {});
+    await later();
+    // The slow page shown again at the new scale, its spans as slow as at first.
+    spanCost = 1.2;
+    text.comeInSlices(slow.layer, () => {});
+    const again = await sliceTimes(slow.layer);
+    expect(again.length).toBeGreaterThan(1);
+    // Its slices take no longer than when it first came in, once the first
+    // slice, small, has sized them.
+    expect(Math.max(...again)).toBeLessThanOrEqual(Math.max(...first.slice(1)));
+    expect(spansOf(slow.layer)).toEqual(slow.spans);
+  });
+
   it('a section marked as one part comes in a slice a frame too, each span back in its place', async () => {
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
     const section = document.createElement('span');

@@ -286,9 +286,13 @@ function putSlice(): void {
  *  came first first, and lays it out. */
 function putSliceNow(): void {
   const start = performance.now();
+  /** Spans put back at their marks, and the time that boxes coming back
+   *  whole took. */
   let put = 0;
+  let boxesTook = 0;
+  const spent = () => put >= slice || boxesTook >= SLICE_MS;
   let laidOut: Element | undefined;
-  while (put < slice && coming.length > 0) {
+  while (!spent() && coming.length > 0) {
     const entry = coming[0];
     // The engine has taken the layer's text away, drawn it anew, or let the
     // page go.
@@ -298,13 +302,14 @@ function putSliceNow(): void {
     }
     const { parts, marks, waitingRoom } = entry;
     let box: Element | undefined;
-    for (; put < slice && entry.next < parts.length; entry.next++) {
+    for (; !spent() && entry.next < parts.length; entry.next++) {
       const part = parts[entry.next];
       const mark = marks[entry.next];
-      put += spansIn(part);
-      if (mark) box = putBack(mark, part, box);
-      else part.classList.remove(ASIDE);
       laidOut = entry.layer;
+      if (mark) {
+        put += spansIn(part);
+        box = putBack(mark, part, box);
+      } else boxesTook += comeBack(part, entry.layer);
     }
     if (entry.next < parts.length) break;
     coming.shift();
@@ -314,10 +319,24 @@ function putSliceNow(): void {
   // One read of a place: the browser styles and lays out the slice now.
   if (laidOut) {
     laidOut.getBoundingClientRect();
-    const took = Math.max(1, performance.now() - start);
-    slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round((put * SLICE_MS) / took)));
+    const took = Math.max(1, performance.now() - start - boxesTook);
+    if (put > 0) slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round((put * SLICE_MS) / took)));
   }
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
+}
+
+/** Brings back `box`, which waited where it stands in `layer`, and lays it
+ *  out; gives back the time that took. What a box costs varies fourfold: little where
+ *  its spans come back as they were laid out, a great deal after a zoom,
+ *  when each span takes a font size that the browser has not yet met. So
+ *  the boxes are counted by their time, not by their spans: sized by the
+ *  spans of the last slices, the first slice after a zoom took 30-50 ms of
+ *  a slow phone. */
+function comeBack(box: Element, layer: Element): number {
+  const start = performance.now();
+  box.classList.remove(ASIDE);
+  layer.getBoundingClientRect();
+  return performance.now() - start;
 }
 
 /** Puts `part` back at `mark`, in this slice's `box` when the mark follows
