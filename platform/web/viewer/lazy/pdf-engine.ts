@@ -37,8 +37,8 @@ import {
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
-import { RANGE_CHUNK, type BookSource } from './file';
 import { keepDrawnNear } from './drawn';
+import { RANGE_CHUNK, type BookSource } from './file';
 import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
 import { pageViewsNearFirst } from './pageviews';

@@ -326,12 +326,12 @@ function putSliceNow(): void {
 }
 
 /** Brings back `box`, which waited where it stands in `layer`, and lays it
- *  out; gives back the time that took. What a box costs varies fourfold: little where
- *  its spans come back as they were laid out, a great deal after a zoom,
- *  when each span takes a font size that the browser has not yet met. So
- *  the boxes are counted by their time, not by their spans: sized by the
- *  spans of the last slices, the first slice after a zoom took 30-50 ms of
- *  a slow phone. */
+ *  out; gives back the time that took. What a box costs varies fourfold:
+ *  little where its spans come back as they were laid out, a great deal
+ *  after a zoom, when each span takes a font size that the browser has not
+ *  yet met. So the boxes are counted by their time, not by their spans:
+ *  sized by the spans of the last slices, the first slice after a zoom took
+ *  30-50 ms of a slow phone. */
 function comeBack(box: Element, layer: Element): number {
   const start = performance.now();
   box.classList.remove(ASIDE);
