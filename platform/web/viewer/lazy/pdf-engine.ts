@@ -284,7 +284,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     made(view) {
       view.div.setAttribute('role', 'group');
       view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
-      if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+      atScale(view);
       boxes.sizeBox(view);
       // Each page is drawn out of sight and shown whole once drawn.
       (view as PDFPageView & { showDrawn?: ShowDrawn }).showDrawn = (drawn, last, show) =>
@@ -299,6 +299,9 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   const scrollPageIntoView = viewer.scrollPageIntoView.bind(viewer);
   viewer.scrollPageIntoView = (target) => {
     views.reach(target.pageNumber);
+    // A place on the page is found by the page's own scale.
+    const view = viewer.getPageView(target.pageNumber - 1) as PDFPageView | undefined;
+    if (view) atScale(view);
     scrollPageIntoView(target);
   };
 
@@ -310,14 +313,39 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   book.onFailure = fail;
   const { task, worker, pdfWorker } = book;
 
+  /** Gives a page's view the scale of the pages, which a zoom gives only
+   *  the pages drawn (see `rescaleLazily`). */
+  const atScale = (view: PDFPageView) => {
+    if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
+  };
   const clamp = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
   const zoomAbout = (scale: number | typeof FIT_WIDTH, origin: [number, number], drawingDelay?: number) => {
     const point = pointUnder(viewer, origin);
-    if (scale === FIT_WIDTH) viewer.currentScaleValue = FIT_WIDTH;
-    else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay });
+    zooming = true;
+    try {
+      if (scale === FIT_WIDTH) viewer.currentScaleValue = FIT_WIDTH;
+      else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay });
+    } finally {
+      zooming = false;
+    }
     if (point) keepPoint(places.container, point, origin);
+    if (!lookAgain)
+      lookAgain = setTimeout(() => {
+        lookAgain = undefined;
+        if (!ended) viewer.update();
+      }, 0);
+  };
+  // The engine looks for the pages in view at the end of a change of scale,
+  // at the place that it scrolled to, which the zoom then moves: it looks
+  // again at the scroll that follows. Its first look, some 5 ms of a slow
+  // phone inside the zoom's task, waits for a task of its own instead.
+  let zooming = false;
+  let lookAgain: ReturnType<typeof setTimeout> | undefined;
+  const update = viewer.update.bind(viewer);
+  viewer.update = () => {
+    if (!zooming) update();
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
   /** A zoom asked by a button, a key or a double tap runs in a task of its
@@ -362,6 +390,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
         setTimeout(() => {
           starting.delete(view);
           if (ended) return;
+          atScale(view);
           followScale(view, view.scale);
           renderView(view);
         }, 0);
@@ -562,9 +591,10 @@ interface Refresh {
  *  the work that it does there is for the pages drawn: a page never drawn
  *  (or let go since) has no picture, text or links to fit to the new
  *  scale, and its box takes its size from one style property of the
- *  viewer. Such a page's view gets its new scale and nothing more; the
- *  engine works out the rest when it draws the page. On a long book that
- *  takes a zoom from a pass over every page to a pass over a few. */
+ *  viewer. Such a page's view is left as it is, and takes the new scale
+ *  when it is drawn or jumped to; the engine works out the rest as it
+ *  draws the page. On a long book that takes a zoom from a pass over every
+ *  page to a pass over a few. */
 function rescaleLazily(viewer: PDFViewer): void {
   const refresh = viewer.refresh.bind(viewer);
   viewer.refresh = (noUpdate = false, args: Refresh = {}) => {
@@ -576,11 +606,10 @@ function rescaleLazily(viewer: PDFViewer): void {
     }
     const drawn: PDFPageView[] = [];
     for (const view of pages) {
-      if (!view) continue;
-      if (hasDrawing(view)) {
+      if (view && hasDrawing(view)) {
         drawn.push(view);
         if (args.scale) followScale(view, args.scale);
-      } else if (args.scale) rescale(view, args.scale);
+      }
     }
     viewer._pages = drawn;
     try {
