@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
-import { MIXED_PAGES, mixedPages, TURNED_TEXT, turnedText } from '../fixtures/hostile-pdfs';
+import {
+  MIXED_PAGES,
+  mixedPages,
+  PLACE_LINK,
+  placeLink,
+  TURNED_TEXT,
+  turnedText,
+} from '../fixtures/hostile-pdfs';
 import {
   CLOSED,
   count,
@@ -419,6 +426,28 @@ test.describe('zoom inside the viewer', () => {
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.1);
     // The screen below never zoomed.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+
+  test('after a zoom, a link to a place on a page not yet drawn brings that place to the top of the view', async ({
+    page,
+  }) => {
+    const book = await openMadeBook(page, placeLink());
+    const fitted = await pageWidth(page);
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await book.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.5);
+    await book.locator('.page[data-page-number="1"] .linkAnnotation a').click();
+    const words = book
+      .locator(`.page[data-page-number="${PLACE_LINK.target}"] .textLayer span:not(.markedContent)`)
+      .filter({ hasText: PLACE_LINK.words });
+    await expect(words).toHaveCount(1);
+    // The words begin a little below the place: just under the view's top.
+    const below = await words.evaluate((span) => {
+      const view = span.closest('.book-pages')!.getBoundingClientRect();
+      return span.getBoundingClientRect().top - view.top;
+    });
+    expect(below).toBeGreaterThanOrEqual(0);
+    expect(below).toBeLessThan(40);
   });
 
   test('a line of text that runs up the page stands turned over its words, and one across it straight', async ({

@@ -319,6 +319,16 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     if (view.scale !== viewer.currentScale) rescale(view, viewer.currentScale);
   };
   const clamp = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+  // The engine looks for the pages in view at the end of a change of scale,
+  // at the place that it scrolled to, which the zoom then moves. That look
+  // (some 5 ms of a slow phone) waits for a task of its own after the
+  // zoom's, at the place reached.
+  let zooming = false;
+  let lookAgain: ReturnType<typeof setTimeout> | undefined;
+  const update = viewer.update.bind(viewer);
+  viewer.update = () => {
+    if (!zooming) update();
+  };
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
   const zoomAbout = (scale: number | typeof FIT_WIDTH, origin: [number, number], drawingDelay?: number) => {
@@ -336,16 +346,6 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
         lookAgain = undefined;
         if (!ended) viewer.update();
       }, 0);
-  };
-  // The engine looks for the pages in view at the end of a change of scale,
-  // at the place that it scrolled to, which the zoom then moves: it looks
-  // again at the scroll that follows. Its first look, some 5 ms of a slow
-  // phone inside the zoom's task, waits for a task of its own instead.
-  let zooming = false;
-  let lookAgain: ReturnType<typeof setTimeout> | undefined;
-  const update = viewer.update.bind(viewer);
-  viewer.update = () => {
-    if (!zooming) update();
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
   /** A zoom asked by a button, a key or a double tap runs in a task of its
