@@ -437,9 +437,10 @@ test.describe('zoom inside the viewer', () => {
     await book.getByRole('button', { name: 'تكبير' }).click();
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.5);
     await book.locator('.page[data-page-number="1"] .linkAnnotation a').click();
-    const words = book
-      .locator(`.page[data-page-number="${PLACE_LINK.target}"] .textLayer span:not(.markedContent)`)
-      .filter({ hasText: PLACE_LINK.words });
+    const layer = book.locator(`.page[data-page-number="${PLACE_LINK.target}"] .textLayer`);
+    // Its text all in: a span still waiting to come in has no place.
+    await expect(layer).toHaveClass(/book-text-settled/);
+    const words = layer.locator('span:not(.markedContent)').filter({ hasText: PLACE_LINK.words });
     await expect(words).toHaveCount(1);
     // The words begin a little below the place: just under the view's top.
     const below = await words.evaluate((span) => {
