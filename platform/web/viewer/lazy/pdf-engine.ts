@@ -548,6 +548,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     textLayers.disconnect();
     views.stop();
     drawnPages.stop();
+    clearTimeout(lookAgain);
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
