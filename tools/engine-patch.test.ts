@@ -63,12 +63,13 @@ describe("the engine's viewer, with a maker of page views", () => {
 describe("the engine's page module", () => {
   const module = readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.mjs'), 'utf8');
 
-  it('draws each slice of a page in a task of its own, after the frame that it waits for', () => {
+  it('draws each slice of a page, 5 ms long, in a task of its own, after the frame that it waits for', () => {
     const patched = moduleWithOwnDrawing(module);
     const frameCallback = /window\.requestAnimationFrame\(\(\) => \{\n\s*this\.#rAF = null;\n\s*(.*)\n/.exec(
       patched,
     );
     expect(frameCallback?.[1]).toBe('setTimeout(() => this._nextBound().catch(this._cancelBound), 0);');
+    expect(patched.split('const EXECUTION_TIME = 5;').length).toBe(2);
     expect(patched).toContain('BaseException.prototype = Object.create(Error.prototype);');
     expect(patched).not.toContain('BaseException.prototype = new Error();');
   });

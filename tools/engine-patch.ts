@@ -16,7 +16,11 @@
 // frame's task held a slice of drawing on top of its own work (style,
 // layout, painting): on a slow phone each frame of a fling passed 50 ms
 // while pages drew. A slice now waits for the frame, as before, and then
-// runs in a task of its own right after it.
+// runs in a task of its own right after it. A slice draws for
+// DRAWING_SLICE_MS, not the engine's 15 ms: the browser paints what a slice
+// drew at the end of its task, in software two or three times as long as
+// the slice itself, so that 15 ms slices made tasks of 40-60 ms on a slowed
+// phone while pages drew after a zoom or a jump.
 //
 // The worker: a compressed stream grows for as long as it inflates, so a
 // 1 MB book could ask for gigabytes. A stream that would pass STREAM_LIMIT
@@ -52,11 +56,18 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** How long a slice of a page's drawing runs, in ms. */
+const DRAWING_SLICE_MS = 5;
+
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
 const MODULE_CHANGES = [
   {
     was: 'BaseException.prototype = new Error();',
     now: 'BaseException.prototype = Object.create(Error.prototype);',
+  },
+  {
+    was: 'const EXECUTION_TIME = 15;',
+    now: `const EXECUTION_TIME = ${DRAWING_SLICE_MS};`,
   },
   {
     was: '        this.#rAF = null;\n        this._nextBound().catch(this._cancelBound);\n',
