@@ -13,6 +13,7 @@ import { listeningBundle } from './tools/listening-bundle.ts';
 import { listeningScreens } from './tools/listening-screens.ts';
 import { viewerEngineFiles } from './tools/engine-files.ts';
 import { viewerEnginePatch } from './tools/engine-patch.ts';
+import { viewerModuleAddress } from './tools/viewer-module.ts';
 
 const root = import.meta.dirname;
 
@@ -68,6 +69,7 @@ export default defineConfig({
     listeningScreens(resolve(root, 'assets')),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     viewerEnginePatch(root),
+    viewerModuleAddress(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'platform/web',

@@ -32,16 +32,42 @@ const SUPPORT_INFO = Object.freeze({
  *  that failed, so that the next request tries again. One load serves every
  *  request, which keeps them in the order in which they came. */
 let loading: Promise<Viewer> | undefined;
+/** Loads that failed. A browser may keep a failed load of a module for the
+ *  life of the page, so that a plain import() fails again at once: after a
+ *  failure the module loads by an address of its own. */
+let failedLoads = 0;
+
+/** The viewer's module beside this one; the build writes in its built
+ *  address (tools/viewer-module.ts). */
+const VIEWER_MODULE = './viewer/lazy/book.ts';
+
+/** Whether the viewer module's style sheet is in the page. */
+const sheetIn = () => getComputedStyle(document.documentElement).getPropertyValue('--book-sheet-in') !== '';
+
+function importViewer(): Promise<Viewer> {
+  // The plain import goes first even then: it loads the module's style
+  // sheet again, before the module, and is all that a browser which forgets
+  // failures needs. Without the sheet, the viewer stays missing.
+  const plain = import('./viewer/lazy/book');
+  if (failedLoads === 0) return plain;
+  const again = `${new URL(VIEWER_MODULE, import.meta.url).href}?load=${failedLoads}`;
+  return plain.catch((error: unknown) =>
+    sheetIn() ? (import(/* @vite-ignore */ again) as Promise<Viewer>) : Promise.reject(error),
+  );
+}
 
 /** Loads the viewer's screen and engine; once in, they stay in the page. */
 function loadViewer(success: (viewer: Viewer) => void, failure: Fail): void {
   // The module is taken whole: with a continuation chained straight onto
   // import(), the build would put it inside the preloading of the module's
   // style sheet, where a failed sheet never reaches it.
-  const load: Promise<Viewer> = loading ?? import('./viewer/lazy/book');
+  const load: Promise<Viewer> = loading ?? importViewer();
   loading = load;
   load.then(success, (error: unknown) => {
-    if (loading === load) loading = undefined;
+    if (loading === load) {
+      loading = undefined;
+      failedLoads++;
+    }
     failure(engineMissing(error));
   });
 }
