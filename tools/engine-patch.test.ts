@@ -48,6 +48,7 @@ describe("the engine's viewer, with a maker of page views", () => {
   it('draws a page out of sight and hands its canvas over once drawn, to a page view that asks', () => {
     const patched = viewerWithMaker(viewer);
     expect(patched.split('&& !hideUntilComplete && !this.showDrawn;').length).toBe(2);
+    expect(patched.split('partialFrames: !this.showDrawn').length).toBe(2);
     const handed = patched.indexOf('this.showDrawn(canvas, prevCanvas, onShow);');
     expect(handed).toBeGreaterThan(patched.indexOf('if (!isLastShow) {'));
     // Before the engine's own showing, which a view that asks skips.
@@ -70,6 +71,19 @@ describe("the engine's page module", () => {
     );
     expect(frameCallback?.[1]).toBe('setTimeout(() => this._nextBound().catch(this._cancelBound), 0);');
     expect(patched.split('const EXECUTION_TIME = 5;').length).toBe(2);
+  });
+
+  it('keeps a picture drawn by the renderer worker as the bitmap of its canvas, which has no other context', () => {
+    const patched = moduleWithOwnDrawing(module);
+    expect(patched).toContain(
+      '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
+        '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
+        '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
+    );
+  });
+
+  it('exceptions are made at no cost', () => {
+    const patched = moduleWithOwnDrawing(module);
     expect(patched).toContain('BaseException.prototype = Object.create(Error.prototype);');
     expect(patched).not.toContain('BaseException.prototype = new Error();');
   });

@@ -22,6 +22,10 @@
 // the slice itself, so that 15 ms slices made tasks of 40-60 ms on a slowed
 // phone while pages drew after a zoom or a jump.
 //
+// The page module takes the pictures that the engine's renderer worker draws
+// (see pdf-engine.ts) as bitmaps into a page's canvas, which then holds the
+// bitmap itself, rather than copying each onto the canvas.
+//
 // The worker: a compressed stream grows for as long as it inflates, so a
 // 1 MB book could ask for gigabytes. A stream that would pass STREAM_LIMIT
 // counts as damaged instead, and the engine draws what the rest of the page
@@ -43,7 +47,8 @@
 // or three at a time after a zoom or a jump. A page view given
 // `showDrawn(canvas, lastCanvas, show)` draws out of sight and hands the
 // canvas over once drawn, to be shown as the page view sees fit
-// (picture.ts); a view given none shows it as before.
+// (picture.ts); a view given none shows it as before. The renderer worker
+// then sends such a view no pictures of a page half drawn either.
 //
 // The viewer component also puts a page's text layer, hundreds of spans,
 // into the page before it hands the layer to the keeper of its reading
@@ -72,6 +77,13 @@ const MODULE_CHANGES = [
   {
     was: '        this.#rAF = null;\n        this._nextBound().catch(this._cancelBound);\n',
     now: '        this.#rAF = null;\n        setTimeout(() => this._nextBound().catch(this._cancelBound), 0);\n',
+  },
+  {
+    was: '        const ctx = this.#canvasFactory.getNoAlphaContext(this.#canvas);\n        ctx.drawImage(frame.bitmap, 0, 0);\n',
+    now:
+      '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
+      '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
+      '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
   },
 ];
 
@@ -124,6 +136,10 @@ const VIEWER_CHANGES = [
       '      if (prevCanvas) {\n',
   },
   {
+    was: '      recordImages,\n      partialFrames: true\n',
+    now: '      recordImages,\n      partialFrames: !this.showDrawn\n',
+  },
+  {
     was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
     now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
   },
@@ -139,8 +155,9 @@ function changed(code: string, changes: { was: string; now: string }[], part: st
   }, code);
 }
 
-/** The engine's page module with its exceptions made at no cost and its
- *  drawing in tasks of its own. */
+/** The engine's page module with its exceptions made at no cost, its
+ *  drawing in tasks of its own, and its pictures drawn off the page kept as
+ *  bitmaps. */
 export function moduleWithOwnDrawing(code: string): string {
   return changed(code, MODULE_CHANGES, 'page module');
 }

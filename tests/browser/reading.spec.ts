@@ -659,6 +659,31 @@ test('under a dark scheme the pages are drawn light on dark, and the viewer is d
   expect((r + g + b) / 3).toBeLessThan(80);
 });
 
+test.describe('the pages’ drawing', () => {
+  const RENDERER = /\/assets\/pdf\.renderer[^/]*\.mjs$/;
+  for (const [where, blocked] of [
+    ['by the engine’s renderer worker', false],
+    ['on the page itself when that worker cannot start', true],
+  ] as const) {
+    test(`is done ${where}, with the ink of the page in it`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (RENDERER.test(request.url())) asked.push(request.url());
+      });
+      if (blocked) await page.route(RENDERER, (route) => route.abort());
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'AlAzkar.pdf');
+      await settled(book);
+      // The first page's ink over white; a page left blank is all white.
+      const brightness = await pageBrightness(book);
+      expect(brightness).toBeGreaterThan(0.97);
+      expect(brightness).toBeLessThan(0.995);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(seen.alerts).toEqual([]);
+    });
+  }
+});
+
 test.describe('assistive technology', () => {
   /** Critical and serious findings of axe in the open viewer. */
   async function findings(page: Page): Promise<string[]> {

@@ -15,6 +15,7 @@ import {
   AnnotationEditorType,
   AnnotationMode,
   AnnotationType,
+  GlobalWorkerOptions,
   PDFDataRangeTransport,
   PDFWorker,
   PixelsPerInch,
@@ -34,6 +35,7 @@ import {
   ScrollMode,
   type TextLayerBuilder,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
@@ -163,6 +165,13 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
     book.failure ??= error;
     book.onFailure(error);
   };
+  // Each book's pages are drawn on a thread of their own, by the engine's
+  // renderer worker, and come to the page as bitmaps: drawn on the page's
+  // own thread, each slice of drawing was followed by the browser's painting
+  // of it, and each page drawn by two copies of its picture. Where the
+  // browser cannot draw off the page (no OffscreenCanvas), or the worker
+  // fails to start, the engine draws on the page as before.
+  GlobalWorkerOptions.rendererSrc = rendererUrl;
   const task = getDocument({
     ...bookData(source, () => !closed, fail),
     rangeChunkSize: RANGE_CHUNK,

@@ -6,10 +6,13 @@ import { showDrawn } from './picture';
 let making: Array<() => void> = [];
 /** What each bitmap canvas was given, by canvas. */
 const given = new Map<HTMLCanvasElement, string>();
+/** The kind of context that each canvas has, as the browser keeps it. */
+const contexts = new Map<HTMLCanvasElement, string>();
 
 beforeEach(() => {
   making = [];
   given.clear();
+  contexts.clear();
   // The browser's bitmaps, as far as the page's picture uses them: each
   // stands for the canvas that it was made from, and comes back when told.
   vi.stubGlobal('createImageBitmap', (source: HTMLCanvasElement) => {
@@ -20,7 +23,10 @@ beforeEach(() => {
     this: HTMLCanvasElement,
     kind: string,
   ) {
-    if (kind !== 'bitmaprenderer') return null;
+    // A canvas keeps the kind of its first context, and has no other.
+    if ((contexts.get(this) ?? kind) !== kind) return null;
+    contexts.set(this, kind);
+    if (kind !== 'bitmaprenderer') return {} as CanvasRenderingContext2D;
     return {
       transferFromImageBitmap: (bitmap: { from: string }) => given.set(this, bitmap.from),
     } as unknown as ImageBitmapRenderingContext;
@@ -33,13 +39,15 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A canvas as the engine makes one for a page. */
-function canvas(id: string): HTMLCanvasElement {
+/** A canvas as the engine makes one for a page, drawn on the page's
+ *  thread, or by the engine's renderer worker as a bitmap. */
+function canvas(id: string, drawnAs: '2d' | 'bitmaprenderer' = '2d'): HTMLCanvasElement {
   const made = document.createElement('canvas');
   made.id = id;
   made.width = 640;
   made.height = 906;
   made.setAttribute('role', 'presentation');
+  contexts.set(made, drawnAs);
   return made;
 }
 
@@ -102,6 +110,18 @@ describe('a drawn page’s picture', () => {
     await bitmapsMade();
     expect(wrapper.children).toHaveLength(1);
     expect(given.get(wrapper.firstElementChild as HTMLCanvasElement)).toBe('again');
+  });
+
+  it('drawn by the renderer worker, is a bitmap already and stays as it is', async () => {
+    const { wrapper, view, placed, drawn } = pageView(canvas('before'));
+    const first = canvas('drawn', 'bitmaprenderer');
+    drawn(first);
+    expect([...wrapper.children]).toEqual([first]);
+    expect(placed).toHaveBeenCalledOnce();
+    await bitmapsMade();
+    expect([...wrapper.children]).toEqual([first]);
+    expect(view.canvas).toBe(first);
+    expect(first.width).toBe(640);
   });
 
   it('let go before its bitmap is made, comes back no more', async () => {

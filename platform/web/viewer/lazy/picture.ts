@@ -5,7 +5,8 @@
 // at a time after a zoom or a jump, and every frame of a page drawn on
 // screen. The engine draws each page out of sight (tools/engine-patch.ts)
 // and shows it once drawn; its picture then becomes a bitmap, which the
-// frames after show as it is.
+// frames after show as it is. A page that the engine's renderer worker drew
+// comes as a bitmap already.
 
 /** What a page view holds of its picture. */
 export interface Pictured {
@@ -37,6 +38,7 @@ export function showDrawn(
     last.height = 0;
   } else show(drawn);
   placed();
+  if (drawn.getContext('bitmaprenderer')) return;
   // The copy that makes the bitmap (some 20 ms on a slow phone) takes a task
   // of its own: the task in which a drawing ends also brings in the page's
   // text and links.
