@@ -82,6 +82,12 @@ describe("the engine's page module", () => {
     );
   });
 
+  it('makes each part of a page’s text that the worker sends in a task of its own', () => {
+    const patched = moduleWithOwnDrawing(module);
+    expect(patched).toContain('        this.#processItems(value.items);\n        setTimeout(pump, 0);\n');
+    expect(patched).not.toContain('        this.#processItems(value.items);\n        pump();\n');
+  });
+
   it('exceptions are made at no cost', () => {
     const patched = moduleWithOwnDrawing(module);
     expect(patched).toContain('BaseException.prototype = Object.create(Error.prototype);');

@@ -22,6 +22,11 @@
 // the slice itself, so that 15 ms slices made tasks of 40-60 ms on a slowed
 // phone while pages drew after a zoom or a jump.
 //
+// The page module makes a page's text layer from the parts of the page's
+// text as the worker sends them, and made every part already come in one
+// task: on a slow phone, up to 40 ms and more, for the spans of a dense
+// page measured one by one. Each part now takes a task of its own.
+//
 // The page module takes the pictures that the engine's renderer worker draws
 // (see pdf-engine.ts) as bitmaps into a page's canvas, which then holds the
 // bitmap itself, rather than copying each onto the canvas.
@@ -69,6 +74,10 @@ const MODULE_CHANGES = [
   {
     was: 'BaseException.prototype = new Error();',
     now: 'BaseException.prototype = Object.create(Error.prototype);',
+  },
+  {
+    was: '        this.#processItems(value.items);\n        pump();\n',
+    now: '        this.#processItems(value.items);\n        setTimeout(pump, 0);\n',
   },
   {
     was: 'const EXECUTION_TIME = 15;',
@@ -156,8 +165,8 @@ function changed(code: string, changes: { was: string; now: string }[], part: st
 }
 
 /** The engine's page module with its exceptions made at no cost, its
- *  drawing in tasks of its own, and its pictures drawn off the page kept as
- *  bitmaps. */
+ *  drawing and each part of a page's text in tasks of their own, and its
+ *  pictures drawn off the page kept as bitmaps. */
 export function moduleWithOwnDrawing(code: string): string {
   return changed(code, MODULE_CHANGES, 'page module');
 }
