@@ -228,6 +228,21 @@ test.describe('the back key and Escape', () => {
   });
 });
 
+test('the pages under the navigation view are skipped, neither shown nor read, and come back as it closes', async ({
+  page,
+}) => {
+  const seen = await home(page);
+  const book = await openBook(page, seen, 'Mstawa1.pdf');
+  const word = book.locator('.page[data-page-number="1"] .textLayer span:not(.markedContent)').first();
+  const seenByReader = () => word.evaluate((span) => span.checkVisibility());
+  await expect.poll(seenByReader).toBe(true);
+  await book.locator('.book-page-number').click();
+  await expect(book.getByRole('region', { name: 'فهرس الكتاب' })).toBeVisible();
+  await expect.poll(seenByReader).toBe(false);
+  await page.keyboard.press('Escape');
+  await expect.poll(seenByReader).toBe(true);
+});
+
 test.describe('moving through the long book', () => {
   test.use({ viewport: { width: 390, height: 760 } });
 

@@ -343,8 +343,10 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
       () => outlineFailed(nav),
     );
   }
-  for (const part of shown.behindNav) part.inert = true;
+  // The pages' room is read before anything changes, from the layout of the
+  // last frame: after, the read had the browser restyle at once.
   coverPages(shown, true);
+  for (const part of shown.behindNav) part.inert = true;
   nav.panel.hidden = false;
   shown.navOpener = opener;
   shown.navButton.setAttribute('aria-expanded', 'true');
@@ -396,7 +398,7 @@ function coverPages(shown: Screen, covered: boolean): void {
     const box = viewer.getBoundingClientRect();
     viewer.style.width = `${Math.max(box.width, container.scrollWidth)}px`;
     viewer.style.height = `${box.height}px`;
-    container.classList.add('book-pages-covered');
+    viewer.classList.add('book-pages-covered');
   } else {
     showPages(shown);
   }
@@ -406,10 +408,10 @@ function coverPages(shown: Screen, covered: boolean): void {
 /** The covered pages are no longer skipped (the engine still draws nothing
  *  until it is told). */
 function showPages(shown: Screen): void {
-  const { container, viewer } = shown.places;
+  const { viewer } = shown.places;
   viewer.style.removeProperty('width');
   viewer.style.removeProperty('height');
-  container.classList.remove('book-pages-covered');
+  viewer.classList.remove('book-pages-covered');
 }
 
 function closeNav(): void {
