@@ -163,8 +163,10 @@ describe('the reading order of a page’s text', () => {
     expect(waiting()).toBe(400);
     await nextFrame();
     expect(waiting()).toBe(370);
+    // The first 30 spans took 9 ms: the next slice grows halfway to the 40
+    // spans that such a phone puts in 12 ms.
     await nextFrame();
-    expect(waiting()).toBe(330);
+    expect(waiting()).toBe(336);
     await later();
     expect(waiting()).toBe(0);
     expect(spansOf(made.layer)).toEqual(made.spans);
@@ -180,9 +182,10 @@ describe('the reading order of a page’s text', () => {
     text.comeInSlices(made.layer, () => {});
     await nextFrame();
     await nextFrame();
-    // The first slice put 30 of the section's 50 spans; the next one put 39
-    // (the section, a span too, made the first take 31 spans' time): the
-    // section's last 20, and 19 of the spans after it.
+    // The first slice put 30 of the section's 50 spans; the next one put 34
+    // (the section, a span too, made the first take 31 spans' time, and the
+    // slice grows halfway to what that time foresees): the section's last
+    // 20, and 14 of the spans after it.
     const boxes = (root: Element) => [...root.children].map((c) => [c.className, c.children.length]);
     expect(boxes(section)).toEqual([
       [text.SLICE_BOX, 30],
@@ -190,8 +193,8 @@ describe('the reading order of a page’s text', () => {
     ]);
     expect(boxes(made.layer)).toEqual([
       ['markedContent', 2],
-      [text.SLICE_BOX, 19],
-      ['book-text-waiting', 331],
+      [text.SLICE_BOX, 14],
+      ['book-text-waiting', 336],
       ['endOfContent', 0],
     ]);
     await later();
@@ -199,9 +202,10 @@ describe('the reading order of a page’s text', () => {
   });
 
   it.each([
-    // What a span costs, and the slices that follow a first one of 30.
-    { phone: 'as foreseen', spanCost: 0.3, slices: [30, 40, 40] },
-    { phone: 'fast', spanCost: 0.05, slices: [30, 60, 60] },
+    // What a span costs, and the slices that follow a first one of 30: they
+    // grow halfway to their size at each step, and shrink to it at once.
+    { phone: 'as foreseen', spanCost: 0.3, slices: [30, 34, 37, 38] },
+    { phone: 'fast', spanCost: 0.05, slices: [30, 53, 60, 60] },
     { phone: 'slow', spanCost: 2, slices: [30, 10, 10] },
   ])('sizes each slice by how long the last one took: a $phone phone', async ({ spanCost: cost, slices }) => {
     spanCost = cost;
@@ -214,6 +218,42 @@ describe('the reading order of a page’s text', () => {
       put.push(inPlace() - before);
     }
     expect(put).toEqual(slices);
+  });
+
+  it('a slice after a cheap one grows only halfway, and one after a costly one shrinks at once', async () => {
+    // What a span costs in each slice: a page's spans vary tenfold.
+    const costs = [0.4, 0.1, 0.4, 0.4];
+    const made = layer(Array.from({ length: 1000 }, (_, i): Box => [i, 0, 1, 20]));
+    text.comeInSlices(made.layer, () => {});
+    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
+    const put: number[] = [];
+    const took: number[] = [];
+    for (const cost of costs) {
+      spanCost = cost;
+      const [before, start] = [inPlace(), clock];
+      await nextFrame();
+      put.push(inPlace() - before);
+      took.push(clock - start);
+    }
+    // Sized by the cheap slice alone, the third would take all of 60 spans,
+    // 24 ms, twice its time.
+    expect(put).toEqual([30, 30, 48, 30]);
+    expect(Math.max(...took)).toBeLessThanOrEqual(20);
+  });
+
+  it('a slice takes whole parts up to its size, never past it', async () => {
+    const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
+    // Sections of 8 spans, each put in whole.
+    for (let first = 0; first < 400; first += 8) {
+      const section = document.createElement('span');
+      section.className = 'markedContent';
+      made.spans[first].before(section);
+      section.append(...made.spans.slice(first, first + 8));
+    }
+    text.comeInSlices(made.layer, () => {});
+    await nextFrame();
+    // A slice of 30: three sections, not four.
+    expect(made.spans.filter((s) => !waits(s))).toHaveLength(24);
   });
 
   it('a layer taken away stops coming in and being sorted, and its waiting links are dropped', async () => {
@@ -241,7 +281,7 @@ describe('the reading order of a page’s text', () => {
     // A page let go meanwhile: its text comes in no more.
     gone.layer.remove();
     await nextFrame();
-    expect([inPlace(second), inPlace(gone)]).toEqual([50, 0]);
+    expect([inPlace(second), inPlace(gone)]).toEqual([44, 0]);
     await later();
     expect(inPlace(second)).toBe(200);
     expect(done[1]).toHaveBeenCalledOnce();

@@ -11,8 +11,8 @@
  *  a page's text has a font size and a stretch of its own, and its styling
  *  and layout cost a slow phone a great deal more than a fast one (the
  *  first text of a book most, while the browser looks up its fonts). The
- *  first slice is small; each next one is sized from how long the last one
- *  took, to take about SLICE_MS. */
+ *  first slice is small; each next one is sized from what a span cost in
+ *  the last ones, to take about SLICE_MS. */
 const FIRST_SLICE = 30;
 const SLICE_MS = 12;
 const LEAST_SLICE = 10;
@@ -20,6 +20,11 @@ const MOST_SLICE = 60;
 /** A part holding more spans than this comes in by its own parts. */
 const PART = FIRST_SLICE;
 let slice = FIRST_SLICE;
+/** What a span costs, in milliseconds. A span's cost varies tenfold from
+ *  one slice to the next: a costlier slice is followed at once, a cheaper
+ *  one halfway, so that a few cheap spans do not size a slice that takes
+ *  three or four times its time. */
+let spanCost = SLICE_MS / FIRST_SLICE;
 /** The class of the hidden part of a text layer where its parts wait. */
 export const WAITING_ROOM = 'book-text-waiting';
 /** The class of the box that holds the parts put in by one slice, where
@@ -307,7 +312,10 @@ function putSliceNow(): void {
       const mark = marks[entry.next];
       laidOut = entry.layer;
       if (mark) {
-        put += spansIn(part);
+        const spans = spansIn(part);
+        // A part that would take the slice past its size waits for the next.
+        if (put > 0 && put + spans > slice) break;
+        put += spans;
         box = putBack(mark, part, box);
       } else boxesTook += comeBack(part, entry.layer);
     }
@@ -320,7 +328,11 @@ function putSliceNow(): void {
   if (laidOut) {
     laidOut.getBoundingClientRect();
     const took = Math.max(1, performance.now() - start - boxesTook);
-    if (put > 0) slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round((put * SLICE_MS) / took)));
+    if (put > 0) {
+      const cost = took / put;
+      spanCost = Math.max(cost, (spanCost + cost) / 2);
+      slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round(SLICE_MS / spanCost)));
+    }
   }
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
 }
