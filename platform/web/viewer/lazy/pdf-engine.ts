@@ -334,9 +334,14 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // zoom's, at the place reached.
   let zooming = false;
   let lookAgain: ReturnType<typeof setTimeout> | undefined;
+  // In the task that sets the book in, the engine makes the first views,
+  // fits them to the width, and looks for the pages in view twice (for the
+  // scale fitted, and at its end) to start drawing the first page: all of
+  // it 45-90 ms of a slow phone. The look, once, waits for the next task.
+  let opening = false;
   const update = viewer.update.bind(viewer);
   viewer.update = () => {
-    if (!zooming) update();
+    if (!zooming && !opening) update();
   };
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
@@ -474,7 +479,12 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   };
 
   eventBus.on('pagesinit', () => {
+    opening = true;
     viewer.currentScaleValue = FIT_WIDTH;
+    setTimeout(() => {
+      opening = false;
+      if (!ended) update();
+    }, 0);
   });
   eventBus.on('pagechanging', (event: { pageNumber: number }) => events.page(event.pageNumber));
   eventBus.on('scalechanging', (event: { scale: number; presetValue?: string }) =>
@@ -615,12 +625,15 @@ function rescaleLazily(viewer: PDFViewer): void {
       return;
     }
     const drawn: PDFPageView[] = [];
-    for (const view of pages) {
+    // Not a for-of: on a book shown a page at a time it went through every
+    // gap between the views made, 100,000 of them (20 ms of a slow phone),
+    // where forEach skips them.
+    pages.forEach((view) => {
       if (view && hasDrawing(view)) {
         drawn.push(view);
         if (args.scale) followScale(view, args.scale);
       }
-    }
+    });
     viewer._pages = drawn;
     try {
       refresh(true, args);
