@@ -74,7 +74,10 @@ interface Screen {
   fit: HTMLButtonElement;
   zoomIn: HTMLButtonElement;
   navButton: HTMLButtonElement;
-  nav: NavView;
+  /** The navigation view, made in a task of its own after the screen's
+   *  first frame (see navOf). */
+  nav: NavView | undefined;
+  makeNav: () => NavView;
   /** The button that opened the navigation view, which gets the focus back. */
   navOpener?: HTMLButtonElement;
   /** A page chosen in the navigation view, on its way (see goFromNav). */
@@ -167,13 +170,6 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   for (const control of [zoomOut, pageButton, fit, zoomIn]) control.disabled = true;
   foot.append(zoomOut, pageButton, zoomIn, fit);
 
-  const nav = buildNav(
-    options.navigationView.closeLabel,
-    (page) => goFromNav(shown, page),
-    () => closeNav(),
-    signal,
-  );
-
   const shown: Screen = {
     dialog,
     behindNav: [bar, loading, scrubber, foot],
@@ -187,7 +183,17 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     fit,
     zoomIn,
     navButton,
-    nav,
+    nav: undefined,
+    makeNav: () => {
+      const nav = buildNav(
+        options.navigationView.closeLabel,
+        (page) => goFromNav(shown, page),
+        () => closeNav(),
+        signal,
+      );
+      dialog.append(nav.panel);
+      return nav;
+    },
     going: false,
     bookDepth: 0,
     navDepth: 0,
@@ -216,7 +222,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   dialog.addEventListener(
     'cancel',
     (event) => {
-      if (nav.panel.hidden) return;
+      if (!navOpen(shown)) return;
       event.preventDefault();
       closeNav();
     },
@@ -228,7 +234,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   container.addEventListener(
     'focus',
     () => {
-      if (!nav.panel.hidden) nav.back.focus();
+      if (navOpen(shown)) shown.nav?.back.focus();
     },
     { signal },
   );
@@ -253,22 +259,42 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   document.body.append(dialog);
   dialog.showModal();
   document.documentElement.classList.add(BOOK_OPEN);
-  dialog.append(bar, loading, container, scrubber, foot, nav.panel);
+  dialog.append(bar, loading, container, scrubber, foot);
   afterFrame(() => {
-    if (!signal.aborted && nav.panel.hidden) container.focus();
+    if (signal.aborted) return;
+    if (!navOpen(shown)) container.focus();
+    setTimeout(() => {
+      if (!signal.aborted) navOf(shown);
+    }, 0);
   });
   shown.bookDepth = enterLayer(close);
   return shown.places;
 }
 
+/** The navigation view, made now if it is not yet. Making it in the tap
+ *  that opens the book took a fifth of that tap's task: it is made once
+ *  the screen has been drawn, or when it is needed first. */
+function navOf(shown: Screen): NavView {
+  if (!shown.nav) {
+    const nav = shown.makeNav();
+    shown.nav = nav;
+    if (shown.pageCount > 0) setNavPages(nav, shown.pageCount, shown.page);
+  }
+  return shown.nav;
+}
+
+function navOpen(shown: Screen): boolean {
+  return shown.nav !== undefined && !shown.nav.panel.hidden;
+}
+
 function onKey(shown: Screen, event: KeyboardEvent): void {
-  if (event.key === 'Escape' && !shown.nav.panel.hidden) {
+  if (event.key === 'Escape' && navOpen(shown)) {
     event.preventDefault();
     closeNav();
     return;
   }
   const controls = shown.controls;
-  if (!controls || !shown.nav.panel.hidden || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (!controls || navOpen(shown) || event.altKey || event.ctrlKey || event.metaKey) return;
   if (event.target instanceof HTMLButtonElement && (event.key === 'Enter' || event.key === ' ')) return;
   if (event.target === shown.scrubber) return;
   const actions: Record<string, () => void> = {
@@ -301,7 +327,7 @@ export function attachControls(controls: BookControls, pageCount: number): void 
     control.disabled = false;
   screen.scrubber.max = String(pageCount);
   screen.scrubber.hidden = pageCount <= SCRUBBER_PAGES;
-  setNavPages(screen.nav, pageCount, 1);
+  if (screen.nav) setNavPages(screen.nav, pageCount, 1);
   setPage(1);
 }
 
@@ -318,7 +344,7 @@ export function setPage(page: number): void {
   screen.pageButton.setAttribute('aria-label', TEXTS.pageOf(page, pageCount));
   screen.scrubber.value = String(page);
   screen.scrubber.setAttribute('aria-valuetext', TEXTS.pageValue(page, pageCount));
-  setNavPage(screen.nav, page);
+  if (screen.nav) setNavPage(screen.nav, page);
 }
 
 /** Whether the scale can go further down and up, and whether the pages
@@ -334,8 +360,8 @@ export function setZoomLimits(canZoomOut: boolean, canZoomIn: boolean, fitted: b
 function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
   const shown = screen;
   const controls = shown?.controls;
-  if (!shown || !controls || !shown.nav.panel.hidden) return;
-  const { nav } = shown;
+  if (!shown || !controls || navOpen(shown)) return;
+  const nav = navOf(shown);
   if (!shown.outlineAsked) {
     shown.outlineAsked = true;
     controls.loadOutline(
@@ -365,7 +391,7 @@ function openNav(opener: HTMLButtonElement, tab: 'outline' | 'pages'): void {
 function goFromNav(shown: Screen, page: number): void {
   if (shown.going) return;
   shown.going = true;
-  const open = () => screen === shown && !shown.nav.panel.hidden;
+  const open = () => screen === shown && navOpen(shown);
   setTimeout(() => {
     if (!open()) {
       shown.going = false;
@@ -416,14 +442,15 @@ function showPages(shown: Screen): void {
 
 function closeNav(): void {
   const shown = screen;
-  if (!shown || shown.nav.panel.hidden) return;
+  const nav = shown?.nav;
+  if (!shown || !nav || nav.panel.hidden) return;
   for (const part of shown.behindNav) part.inert = false;
   coverPages(shown, false);
-  shown.nav.panel.hidden = true;
+  nav.panel.hidden = true;
   shown.navButton.setAttribute('aria-expanded', 'false');
   leaveLayer(shown.navDepth);
   (shown.navOpener ?? shown.navButton).focus();
-  navClosed(shown.nav);
+  navClosed(nav);
 }
 
 /** Takes the screen away; the page below is as it was. */
