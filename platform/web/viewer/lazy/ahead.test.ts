@@ -11,6 +11,8 @@ const engine = vi.hoisted(() => ({
   /** Workers asked for, by their answers. */
   workers: [] as Array<{ success: (worker: Worker) => void; failure: (error: PlatformError) => void }>,
   warmed: 0,
+  /** Text layers readied for the next book. */
+  textWarmed: 0,
   reads: [] as Array<{
     address: string;
     signal: AbortSignal;
@@ -70,6 +72,9 @@ vi.mock('./pdf-engine', () => ({
     engine.opened.push(entry);
     return entry.book;
   },
+  warmTextLayer: () => {
+    engine.textWarmed += 1;
+  },
   firstPageOf: (book: unknown, done: () => void, failed: () => void) => {
     const entry = engine.opened.find((e) => e.book === book);
     if (!entry) throw new Error('not opened');
@@ -106,7 +111,15 @@ function openAll(files = BOOKS): Worker {
 }
 
 beforeEach(() => {
-  Object.assign(engine, { idle: [], workers: [], warmed: 0, reads: [], opened: [], checks: [] });
+  Object.assign(engine, {
+    idle: [],
+    workers: [],
+    warmed: 0,
+    textWarmed: 0,
+    reads: [],
+    opened: [],
+    checks: [],
+  });
 });
 
 afterEach(() => {
@@ -137,6 +150,8 @@ describe('books opened ahead', () => {
     engine.opened[2].done();
     idle();
     expect(engine.reads).toHaveLength(3);
+    // The engine's text layers were readied for the next book, once.
+    expect(engine.textWarmed).toBe(1);
     expect(engine.opened.map((o) => o.worker)).toEqual([worker, worker, worker]);
     expect(engine.opened.some((o) => o.closed)).toBe(false);
   });

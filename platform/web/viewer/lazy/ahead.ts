@@ -11,7 +11,7 @@
 import { whenIdle } from '../../idle';
 import { takeWorker, warmEngine } from '../worker';
 import { isUnchanged, readBook, type BookSource } from './file';
-import { firstPageOf, openPdf, type OpenedBook } from './pdf-engine';
+import { firstPageOf, openPdf, warmTextLayer, type OpenedBook } from './pdf-engine';
 
 /** A book that the engine has opened ahead. */
 export interface AheadBook {
@@ -99,6 +99,10 @@ function start(): void {
         return;
       }
       worker = started;
+      // First the engine's text layers are readied for the next book.
+      whenIdle(() => {
+        if (mine === round) warmTextLayer();
+      });
       openFrom(0, mine, started);
     },
     () => {
