@@ -157,8 +157,8 @@ export interface OpenedBook {
 /** Readies the engine's text layers for the next book, on an idle moment.
  *  The first text layer of a page's life measures the browser's least text
  *  size, which lays out the whole page there and then: in the task that
- *  shows a book's first page, where much of the page has changed, 10-20 ms
- *  of a slow phone. A layer made and never drawn or put in the page
+ *  shows a book's first page, where much of the page has changed, some
+ *  10 ms of a slow phone. A layer made and never drawn or put in the page
  *  measures it ahead, where the page is still; it leaves nothing in it. */
 export function warmTextLayer(): void {
   const viewport = { scale: 1, rotation: 0, rawDims: { pageWidth: 1, pageHeight: 1, pageX: 0, pageY: 0 } };

@@ -19,12 +19,13 @@ const LEAST_SLICE = 10;
 const MOST_SLICE = 60;
 /** A part holding more spans than this comes in by its own parts. */
 const PART = FIRST_SLICE;
-let slice = FIRST_SLICE;
 /** What a span costs, in milliseconds. A span's cost varies tenfold from
  *  one slice to the next: a costlier slice is followed at once, a cheaper
  *  one halfway, so that a few cheap spans do not size a slice that takes
  *  three or four times its time. */
 let spanCost = SLICE_MS / FIRST_SLICE;
+/** The spans of the next slice. */
+const sliceSize = () => Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round(SLICE_MS / spanCost)));
 /** The class of the hidden part of a text layer where its parts wait. */
 export const WAITING_ROOM = 'book-text-waiting';
 /** The class of the box that holds the parts put in by one slice, where
@@ -295,6 +296,7 @@ function putSliceNow(): void {
    *  whole took. */
   let put = 0;
   let boxesTook = 0;
+  const slice = sliceSize();
   const spent = () => put >= slice || boxesTook >= SLICE_MS;
   let laidOut: Element | undefined;
   while (!spent() && coming.length > 0) {
@@ -328,11 +330,7 @@ function putSliceNow(): void {
   if (laidOut) {
     laidOut.getBoundingClientRect();
     const took = Math.max(1, performance.now() - start - boxesTook);
-    if (put > 0) {
-      const cost = took / put;
-      spanCost = Math.max(cost, (spanCost + cost) / 2);
-      slice = Math.min(MOST_SLICE, Math.max(LEAST_SLICE, Math.round(SLICE_MS / spanCost)));
-    }
+    if (put > 0) spanCost = Math.max(took / put, (spanCost + took / put) / 2);
   }
   if (coming.length > 0) frame ||= requestAnimationFrame(putSlice);
 }
