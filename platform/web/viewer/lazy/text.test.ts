@@ -379,6 +379,35 @@ describe('the reading order of a page’s text', () => {
     expect(spansOf(section)).toEqual(made.spans);
   });
 
+  it('a layer of runs of spans between sections and breaks comes back whole, each part in its place', async () => {
+    const made = layer(Array.from({ length: 120 }, (_, i): Box => [i, 0, 1, 20]));
+    const section = (from: number, to: number) => {
+      const marked = document.createElement('span');
+      marked.className = 'markedContent';
+      marked.append(...made.spans.slice(from, to));
+      return marked;
+    };
+    // 10 spans, a break, a section of 50 (more than a part), 20 spans, a
+    // section of 3 (one part), the last 37 spans.
+    const big = section(11, 61);
+    made.spans[10].after(document.createElement('br'), big);
+    made.spans[80].after(section(81, 84));
+    /** The layer's parts in their order, the boxes of the slices aside. */
+    const shape = (root: Element): string[] =>
+      [...root.children].flatMap((child) =>
+        child.classList.contains(text.SLICE_BOX)
+          ? shape(child)
+          : [`${child.localName}:${child.textContent}`, ...(child === big ? shape(child) : [])],
+      );
+    const before = shape(made.layer);
+    text.comeInSlices(made.layer, () => {});
+    await nextFrame();
+    expect(shape(made.layer)).not.toEqual(before);
+    await later();
+    expect(shape(made.layer)).toEqual(before);
+    expect(spansOf(made.layer)).toEqual(made.spans);
+  });
+
   it('comes in only once the pages have stopped moving', async () => {
     const made = layer(Array.from({ length: 200 }, (_, i): Box => [i, 0, 1, 20]));
     const pages = document.createElement('div');

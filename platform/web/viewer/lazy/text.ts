@@ -56,8 +56,8 @@ export const LEAST_SIZE = 'book-text-least';
 export const ASIDE = 'book-text-aside';
 
 /** A layer whose text is coming in: its parts still waiting, in the waiting
- *  room each with the mark of its place, or for a slice's box in its place
- *  (with no mark); and what to call once all are back. */
+ *  room each with the mark of its run's place, or for a slice's box in its
+ *  place (with no mark); and what to call once all are back. */
 interface Coming {
   layer: Element;
   waitingRoom: HTMLElement | undefined;
@@ -142,9 +142,12 @@ function placesOf(elements: Element[], done: (places: Map<Element, Place>) => vo
   return () => watch.disconnect();
 }
 
-/** Spans in `part`, itself counted when it is one. */
+/** Spans in `part`, itself counted when it is one. Most parts are a lone
+ *  span: a search of what it holds, for each of a dense page's thousand and
+ *  more, took some 20 ms of a slow phone. */
 function spansIn(part: Element): number {
-  return (part.localName === 'span' ? 1 : 0) + part.getElementsByTagName('span').length;
+  const own = part.localName === 'span' ? 1 : 0;
+  return part.firstElementChild ? own + part.getElementsByTagName('span').length : own;
 }
 
 /** The parts of `root` that come in one at a time: its children, and for a
@@ -162,8 +165,10 @@ function partsOf(root: Element, parts: Element[]): Element[] {
 }
 
 /** Puts the text of `layer`, just put in or shown again, into view a slice
- *  a frame; then calls `done`. Each part leaves a mark in its place and
- *  waits in a hidden part of the layer, which the browser neither styles nor
+ *  a frame; then calls `done`. Each run of parts that follow one another
+ *  leaves a mark in its place (a mark for each part, a thousand and more on
+ *  a dense page, took some 60 ms of a slow phone) and waits in a hidden part
+ *  of the layer, which the browser neither styles nor
  *  lays out, and where the page's structure still finds it; each frame puts
  *  the next slice back at its marks. A slice's box (a layer shown again)
  *  waits in its place instead. Gives back what stops it. */
@@ -191,13 +196,17 @@ export function comeInSlices(layer: Element, done: () => void): () => void {
   layer.classList.remove(SETTLED);
   const toRoom = parts.filter((part) => !part.classList.contains(SLICE_BOX));
   const waitingRoom = toRoom.length > 0 ? waitIn(layer) : undefined;
-  const marks = parts.map((part) => {
+  let mark: Comment | undefined;
+  const marks = parts.map((part, index) => {
     if (part.classList.contains(SLICE_BOX)) {
       part.classList.add(ASIDE);
+      mark = undefined;
       return undefined;
     }
-    const mark = document.createComment('');
-    part.replaceWith(mark);
+    if (!mark || parts[index - 1].nextSibling !== part) {
+      mark = document.createComment('');
+      part.before(mark);
+    }
     return mark;
   });
   waitingRoom?.append(...toRoom);
@@ -318,7 +327,7 @@ function putSliceNow(): void {
         // A part that would take the slice past its size waits for the next.
         if (put > 0 && put + spans > slice) break;
         put += spans;
-        box = putBack(mark, part, box);
+        box = putBack(mark, part, box, marks[entry.next + 1] !== mark);
       } else boxesTook += comeBack(part, entry.layer);
     }
     if (entry.next < parts.length) break;
@@ -350,15 +359,16 @@ function comeBack(box: Element, layer: Element): number {
 }
 
 /** Puts `part` back at `mark`, in this slice's `box` when the mark follows
- *  it, or in a new box in the mark's place, and gives back the box. */
-function putBack(mark: Comment, part: Element, box: Element | undefined): Element {
+ *  it, or in a new box in the mark's place, and gives back the box. The
+ *  mark goes with the `last` part of its run. */
+function putBack(mark: Comment, part: Element, box: Element | undefined, last: boolean): Element {
   let into = box;
   if (!into || into.nextSibling !== mark) {
     into = document.createElement('div');
     into.className = SLICE_BOX;
     mark.before(into);
   }
-  mark.remove();
+  if (last) mark.remove();
   into.append(part);
   return into;
 }
