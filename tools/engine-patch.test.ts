@@ -82,10 +82,11 @@ describe("the engine's page module", () => {
     );
   });
 
-  it('makes each part of a page’s text that the worker sends in a task of its own', () => {
+  it('makes each part of a page’s text that the worker sends in tasks of their own, and none once cancelled', () => {
     const patched = moduleWithOwnDrawing(module);
-    expect(patched).toContain('        this.#processItems(value.items);\n        setTimeout(pump, 0);\n');
+    expect(patched).toContain('setTimeout(from < items.length ? slice : pump, 0);');
     expect(patched).not.toContain('        this.#processItems(value.items);\n        pump();\n');
+    expect(patched.split('if (!this.#reader) return;').length).toBe(3);
   });
 
   it('exceptions are made at no cost', () => {

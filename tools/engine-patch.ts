@@ -25,7 +25,9 @@
 // The page module makes a page's text layer from the parts of the page's
 // text as the worker sends them, and made every part already come in one
 // task: on a slow phone, up to 40 ms and more, for the spans of a dense
-// page measured one by one. Each part now takes a task of its own.
+// page measured one by one. Each part now comes in tasks of its own, each
+// making spans for TEXT_SLICE_MS; a layer cancelled meanwhile makes no
+// more of them.
 //
 // The page module takes the pictures that the engine's renderer worker draws
 // (see pdf-engine.ts) as bitmaps into a page's canvas, which then holds the
@@ -68,6 +70,10 @@ import type { Plugin } from 'vite';
 
 /** How long a slice of a page's drawing runs, in ms. */
 const DRAWING_SLICE_MS = 5;
+/** How long a task makes a text layer's spans, in ms, and how many it makes
+ *  between two looks at the clock. */
+const TEXT_SLICE_MS = 8;
+const TEXT_ITEMS_AT_ONCE = 8;
 
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
 const MODULE_CHANGES = [
@@ -76,8 +82,24 @@ const MODULE_CHANGES = [
     now: 'BaseException.prototype = Object.create(Error.prototype);',
   },
   {
+    was: '    const pump = () => {\n      this.#reader.read().then(({',
+    now: '    const pump = () => {\n      if (!this.#reader) return;\n      this.#reader.read().then(({',
+  },
+  {
     was: '        this.#processItems(value.items);\n        pump();\n',
-    now: '        this.#processItems(value.items);\n        setTimeout(pump, 0);\n',
+    now:
+      '        const items = value.items;\n' +
+      '        let from = 0;\n' +
+      '        const slice = () => {\n' +
+      '          if (!this.#reader) return;\n' +
+      `          const end = performance.now() + ${TEXT_SLICE_MS};\n` +
+      '          while (from < items.length && performance.now() < end) {\n' +
+      `            this.#processItems(items.slice(from, from + ${TEXT_ITEMS_AT_ONCE}));\n` +
+      `            from += ${TEXT_ITEMS_AT_ONCE};\n` +
+      '          }\n' +
+      '          setTimeout(from < items.length ? slice : pump, 0);\n' +
+      '        };\n' +
+      '        slice();\n',
   },
   {
     was: 'const EXECUTION_TIME = 15;',
