@@ -55,6 +55,14 @@ describe("the engine's viewer, with a maker of page views", () => {
     expect(handed).toBeLessThan(patched.indexOf('prevCanvas.replaceWith(canvas);'));
   });
 
+  it('builds a page’s structure tree in a task after the one in which the tree came', () => {
+    const patched = viewerWithMaker(viewer);
+    const came = patched.indexOf('      const tree = await this.#promise;\n');
+    const waited = patched.indexOf('await new Promise(resolve => setTimeout(resolve, 0));', came);
+    expect(waited).toBeGreaterThan(came);
+    expect(patched.indexOf('this.#collectStructElements(tree);')).toBeGreaterThan(waited);
+  });
+
   it('fails the build on a viewer whose loop differs', () => {
     const changed = viewer.replace('this._pages.push(pageView);', 'this._pages.push(view);');
     expect(() => viewerWithMaker(changed)).toThrow(/viewer no longer has ".*" once/s);
@@ -87,6 +95,17 @@ describe("the engine's page module", () => {
     expect(patched).toContain('setTimeout(from < items.length ? slice : pump, 0);');
     expect(patched).not.toContain('        this.#processItems(value.items);\n        pump();\n');
     expect(patched.split('if (!this.#reader) return;').length).toBe(3);
+  });
+
+  it('makes a page’s links in tasks of their own, a slice of time each', () => {
+    const patched = moduleWithOwnDrawing(module);
+    const loop = patched.indexOf(
+      '    for (const data of annotations) {\n      if (performance.now() > until) {',
+    );
+    expect(loop).toBeGreaterThan(0);
+    expect(patched.indexOf('await new Promise(resolve => setTimeout(resolve, 0));', loop)).toBeGreaterThan(
+      loop,
+    );
   });
 
   it('exceptions are made at no cost', () => {

@@ -29,6 +29,11 @@
 // making spans for TEXT_SLICE_MS; a layer cancelled meanwhile makes no
 // more of them.
 //
+// The page module makes the links (and other annotations) of a page in one
+// task once its drawing ends: 20-30 ms of a slow phone on a page of many,
+// in the task that also brings in the page's text. It now makes them for
+// LINKS_SLICE_MS a task, and puts them in the page at the end, as before.
+//
 // The page module takes the pictures that the engine's renderer worker draws
 // (see pdf-engine.ts) as bitmaps into a page's canvas, which then holds the
 // bitmap itself, rather than copying each onto the canvas.
@@ -57,6 +62,11 @@
 // (picture.ts); a view given none shows it as before. The renderer worker
 // then sends such a view no pictures of a page half drawn either.
 //
+// The viewer component builds a page's structure tree (what assistive
+// technology reads the page as) in the task where the page's links are put
+// in the page, which wait for it: 7-11 ms more of a slow phone in that
+// task. It now builds it in a task of its own once the tree has come.
+//
 // The viewer component also puts a page's text layer, hundreds of spans,
 // into the page before it hands the layer to the keeper of its reading
 // order, which the app's is (text.ts): that keeper takes the spans out
@@ -74,6 +84,8 @@ const DRAWING_SLICE_MS = 5;
  *  between two looks at the clock. */
 const TEXT_SLICE_MS = 8;
 const TEXT_ITEMS_AT_ONCE = 8;
+/** How long a task makes a page's links, in ms. */
+const LINKS_SLICE_MS = 8;
 
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
 const MODULE_CHANGES = [
@@ -115,6 +127,17 @@ const MODULE_CHANGES = [
       '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
       '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
       '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
+  },
+  {
+    was: '    for (const data of annotations) {\n      if (data.noHTML) {\n',
+    now:
+      `    let until = performance.now() + ${LINKS_SLICE_MS};\n` +
+      '    for (const data of annotations) {\n' +
+      '      if (performance.now() > until) {\n' +
+      '        await new Promise(resolve => setTimeout(resolve, 0));\n' +
+      `        until = performance.now() + ${LINKS_SLICE_MS};\n` +
+      '      }\n' +
+      '      if (data.noHTML) {\n',
   },
 ];
 
@@ -173,6 +196,13 @@ const VIEWER_CHANGES = [
   {
     was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
     now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
+  },
+  {
+    was: '      const tree = await this.#promise;\n      this.#collectStructElements(tree);\n',
+    now:
+      '      const tree = await this.#promise;\n' +
+      '      await new Promise(resolve => setTimeout(resolve, 0));\n' +
+      '      this.#collectStructElements(tree);\n',
   },
 ];
 
