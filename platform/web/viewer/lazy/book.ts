@@ -13,6 +13,7 @@ import { readyNext, stillCurrent, takeAhead } from './ahead';
 import { readBook, type BookSource } from './file';
 import { applyLinkRules } from '../../../common/links';
 import { whenIdle } from '../../idle';
+import { afterFrame } from './after-frame';
 import { installEngine, takeWorker } from '../worker';
 
 export { installEngine };
@@ -162,8 +163,16 @@ export function openBook(
     );
   setTimeout(() => {
     if (request.stage === 'ended') return;
-    places = showShell(options, () => end(request, onClose));
-    proceed();
+    const screen = showShell(options, () => end(request, onClose));
+    // The book goes in once the screen has been drawn: the engine's viewer
+    // reads the screen's layout as it starts, and the file of a book opened
+    // ahead is in before the first frame, which then laid out the whole new
+    // screen inside the engine's task (20-40 ms of a slow phone).
+    afterFrame(() => {
+      if (request.stage === 'ended') return;
+      places = screen;
+      proceed();
+    });
   }, 0);
 }
 
