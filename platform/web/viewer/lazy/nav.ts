@@ -23,8 +23,10 @@ export interface OutlineEntry {
 }
 
 /** Outline entries drawn at a time, and how far below the view (in views)
- *  the drawing runs ahead of the reader. */
-const OUTLINE_BATCH = 40;
+ *  the drawing runs ahead of the reader. The layout of an entry's title, a
+ *  line or two of Arabic, takes a slow phone about half a millisecond: 40
+ *  at a time made frames of 45-55 ms. */
+const OUTLINE_BATCH = 20;
 const OUTLINE_AHEAD = 2;
 
 type Tab = 'outline' | 'pages';

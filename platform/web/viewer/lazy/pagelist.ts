@@ -15,9 +15,10 @@ const GAP = 6;
 /** Rows kept beyond those in view, above and below. */
 const SPARE_ROWS = 3;
 /** Items made in a frame. Each is a button with its number, which a slow
- *  phone takes about half a millisecond to style and lay out: a view's
- *  worth at once held its first frame for 50 ms and more. */
-const BATCH = 30;
+ *  phone takes about half a millisecond to style and lay out, and up to a
+ *  millisecond and more while it is busy: a view's worth at once held its
+ *  first frame for 50 ms and more, and 30 a frame made frames of 40-80 ms. */
+const BATCH = 15;
 
 export interface PageList {
   list: HTMLOListElement;
