@@ -39,6 +39,7 @@ import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { TEXTS, engineFailure, failure } from '../messages';
+import { afterFrame } from './after-frame';
 import { keepDrawnNear } from './drawn';
 import { RANGE_CHUNK, type BookSource } from './file';
 import { watchFling } from './fling';
@@ -388,6 +389,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // comes in: their contents are skipped then, and the engine's measuring of
   // them is slow.
   let covered = false;
+  let lookAfterDrawing: (() => void) | undefined;
   holdText(false);
   const fling = watchFling(places.container, () => {
     if (!covered) viewer.update();
@@ -396,10 +398,23 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   const drawnPages = keepDrawnNear(hasDrawing);
   if (queue) {
     const renderHighestPriority = queue.renderHighestPriority.bind(queue);
-    queue.renderHighestPriority = (visible?: VisiblePages) => {
-      // Called without them once a page is drawn: the engine looks itself.
-      if (visible?.first && visible.last) drawnPages.inView(visible.first.id, visible.last.id);
+    const look = (visible?: VisiblePages) => {
       if (!covered && !fling.flying()) renderHighestPriority(visible as object);
+    };
+    queue.renderHighestPriority = (visible?: VisiblePages) => {
+      // Called without them once a page is drawn, the engine looks itself,
+      // reading the layout of the page just shown (20-40 ms of a slow phone
+      // in the task that drew it): that look waits for the next frame,
+      // which lays the page out anyway.
+      if (!visible) {
+        lookAfterDrawing ??= afterFrame(() => {
+          lookAfterDrawing = undefined;
+          if (!ended) look();
+        });
+        return;
+      }
+      if (visible.first && visible.last) drawnPages.inView(visible.first.id, visible.last.id);
+      look(visible);
     };
     // Each page's text comes into view in slices, and is put in reading
     // order after (see text.ts), in place of the engine's own keeper. A
@@ -578,6 +593,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     ended = true;
     resize.disconnect();
     fling.stop();
+    lookAfterDrawing?.();
     structure.disconnect();
     textLayers.disconnect();
     views.stop();
