@@ -44,7 +44,7 @@ describe('page views near the view first', () => {
   });
 
   it.each([
-    ['fill two screens', 700, 5],
+    ['fill a screen', 700, 3],
     ['are the first page and the next on a screen not laid out yet', 0, 2],
     ['are all the pages of a book shorter than that', 700, 3, 3],
   ])('at opening, the views made %s', (_, screen, count, pageCount = 600) => {
@@ -115,6 +115,6 @@ describe('page views near the view first', () => {
     views.stop();
     vi.runAllTimers();
     views.reach(600);
-    expect(ids()).toEqual(upTo(5));
+    expect(ids()).toEqual(upTo(3));
   });
 });

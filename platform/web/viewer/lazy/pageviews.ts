@@ -11,8 +11,10 @@
 import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The views made at opening fill this many screens, and are at least
- *  the first page and the next one, which the engine draws ahead. */
-const FIRST_SCREENS = 2;
+ *  the first page and the next one, which the engine draws ahead. Each
+ *  takes some 5 ms of a slow phone, in the task that sets the book in:
+ *  the others come on the idle moments just after the first page. */
+const FIRST_SCREENS = 1;
 const FIRST_VIEWS = 2;
 /** How long one idle moment spends making views: short enough to keep
  *  a slow phone's frames. */
