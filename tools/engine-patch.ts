@@ -86,6 +86,8 @@ const TEXT_SLICE_MS = 8;
 const TEXT_ITEMS_AT_ONCE = 8;
 /** How long a task makes a page's links, in ms. */
 const LINKS_SLICE_MS = 8;
+/** The engine's code waits there for a task of its own. */
+const NEXT_TASK = 'await new Promise(resolve => setTimeout(resolve, 0));';
 
 const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
 const MODULE_CHANGES = [
@@ -134,7 +136,7 @@ const MODULE_CHANGES = [
       `    let until = performance.now() + ${LINKS_SLICE_MS};\n` +
       '    for (const data of annotations) {\n' +
       '      if (performance.now() > until) {\n' +
-      '        await new Promise(resolve => setTimeout(resolve, 0));\n' +
+      `        ${NEXT_TASK}\n` +
       `        until = performance.now() + ${LINKS_SLICE_MS};\n` +
       '      }\n' +
       '      if (data.noHTML) {\n',
@@ -201,7 +203,7 @@ const VIEWER_CHANGES = [
     was: '      const tree = await this.#promise;\n      this.#collectStructElements(tree);\n',
     now:
       '      const tree = await this.#promise;\n' +
-      '      await new Promise(resolve => setTimeout(resolve, 0));\n' +
+      `      ${NEXT_TASK}\n` +
       '      this.#collectStructElements(tree);\n',
   },
 ];

@@ -168,9 +168,9 @@ function partsOf(root: Element, parts: Element[]): Element[] {
  *  a frame; then calls `done`. Each run of parts that follow one another
  *  leaves a mark in its place (a mark for each part, a thousand and more on
  *  a dense page, took some 60 ms of a slow phone) and waits in a hidden part
- *  of the layer, which the browser neither styles nor
- *  lays out, and where the page's structure still finds it; each frame puts
- *  the next slice back at its marks. A slice's box (a layer shown again)
+ *  of the layer, which the browser neither styles nor lays out, and where
+ *  the page's structure still finds it; each frame puts the next slice back
+ *  at its marks. A slice's box (a layer shown again)
  *  waits in its place instead. Gives back what stops it. */
 export function comeInSlices(layer: Element, done: () => void): () => void {
   // Shown again (after a zoom) while it still comes in: what is in goes
