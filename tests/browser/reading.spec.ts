@@ -124,6 +124,32 @@ test.describe('zoom on a phone screen', () => {
     await expect(fit).toBeDisabled();
   });
 
+  test('zooms asked one on another reach the last scale, with the line in the middle kept', async ({
+    page,
+  }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    await book.locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
+    await expect.poll(() => shownPage(book)).toBe(3);
+    const fitted = await pageBox(book, 3);
+    const view = await viewOf(book);
+    // Two presses of the key in one moment: the second zoom starts before
+    // the pages have taken the first one's size.
+    await book.evaluate((dialog) => {
+      for (let press = 0; press < 2; press++)
+        dialog.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
+    });
+    await expect.poll(async () => (await pageBox(book, 3)).width / fitted.width).toBeGreaterThan(1.5);
+    await page.waitForTimeout(300);
+    const zoomed = await pageBox(book, 3);
+    expect(Math.abs(zoomed.width / fitted.width - 1.25 * 1.25)).toBeLessThan(0.03);
+    const middle = (view.top + view.bottom) / 2;
+    const share = (box: Box) => (middle - box.top) / (box.bottom - box.top);
+    expect(Math.abs(share(zoomed) - share(fitted))).toBeLessThan(0.01);
+    expect(zoomed.right).toBeLessThanOrEqual(view.right + 1);
+    expect(zoomed.right).toBeGreaterThanOrEqual(fitted.right - 1);
+  });
+
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
 

@@ -9,8 +9,9 @@
 // where it is used: PDFViewer's `_pages` (also in pageviews.ts),
 // `_currentScale`, `refresh`, `scrollPageIntoView` and `renderingQueue`'s
 // two calls, a page view's `_accessibilityManager`, `setPdfPage` and its
-// text layer's `show`, and the `pageViewMaker` and a page view's `showDrawn`
-// that the build gives the viewer (tools/engine-patch.ts).
+// text layer's `show`, the `--scale-factor` that it sets on the viewer, and
+// the `pageViewMaker` and a page view's `showDrawn` that the build gives the
+// viewer (tools/engine-patch.ts).
 import {
   AnnotationEditorType,
   AnnotationMode,
@@ -49,7 +50,7 @@ import { showDrawn, type ShowDrawn } from './picture';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
 import { comeInSlices, holdText, textOrder, type TextOrder } from './text';
-import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle } from './zoom';
+import { keepPoint, lineEnd, pointUnder, showLineStarts, viewMiddle, type BookPoint } from './zoom';
 import './pages.css';
 
 /** Scale limits of the zoom buttons and the pinch. */
@@ -323,6 +324,10 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // link within the book) comes here, and needs the views above its page.
   const scrollPageIntoView = viewer.scrollPageIntoView.bind(viewer);
   viewer.scrollPageIntoView = (target) => {
+    // The engine's own scroll at a zoom gives way to the point kept.
+    if (zooming) return;
+    // A jump finds the boxes at the scale reached.
+    boxesAtScale();
     views.reach(target.pageNumber);
     // A place on the page is found by the page's own scale.
     const view = viewer.getPageView(target.pageNumber - 1) as PDFPageView | undefined;
@@ -350,6 +355,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // zoom's, at the place reached.
   let zooming = false;
   let lookAgain: ReturnType<typeof setTimeout> | undefined;
+  let heldBoxes: HeldBoxes | undefined;
   // In the task that sets the book in, the engine makes the first views,
   // fits them to the width, and looks for the pages in view twice (for the
   // scale fitted, and at its end) to start drawing the first page: all of
@@ -362,7 +368,13 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
   const zoomAbout = (scale: number | typeof FIT_WIDTH, origin: [number, number], drawingDelay?: number) => {
+    // The point is found on the pages as they stand on the screen, at the
+    // scale of a zoom just before this one if their boxes still wait for it.
     const point = pointUnder(viewer, origin);
+    const { style } = places.viewer;
+    const held = style.getPropertyValue(SCALE_PROPERTY);
+    clearTimeout(heldBoxes?.timer);
+    heldBoxes = undefined;
     zooming = true;
     try {
       if (scale === FIT_WIDTH) viewer.currentScaleValue = FIT_WIDTH;
@@ -370,12 +382,39 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     } finally {
       zooming = false;
     }
+    // The boxes of the pages take the new scale in a task of their own: the
+    // engine's work on the pages drawn and the layout of every box at the
+    // new size (hundreds on a long book, 20-30 ms of a slow phone) made one
+    // task of 60-90 ms. Until then the viewer keeps the width that the boxes
+    // follow (pages.css). The fingers of a pinch are followed at once.
+    if (drawingDelay === undefined) {
+      heldBoxes = {
+        held,
+        reached: style.getPropertyValue(SCALE_PROPERTY),
+        point,
+        origin,
+        timer: setTimeout(boxesAtScale, 0),
+      };
+      style.setProperty(SCALE_PROPERTY, held);
+    } else if (point) keepPoint(places.container, point, origin);
+    clearTimeout(lookAgain);
+    lookAgain = setTimeout(() => {
+      lookAgain = undefined;
+      if (!ended) viewer.update();
+    }, 0);
+  };
+  /** The boxes of the pages take the scale that a zoom reached, and the
+   *  point that it keeps comes back under its origin. */
+  const boxesAtScale = () => {
+    if (!heldBoxes) return;
+    const { held, reached, point, origin, timer } = heldBoxes;
+    heldBoxes = undefined;
+    clearTimeout(timer);
+    if (ended) return;
+    const { style } = places.viewer;
+    if (style.getPropertyValue(SCALE_PROPERTY) !== held) return;
+    style.setProperty(SCALE_PROPERTY, reached);
     if (point) keepPoint(places.container, point, origin);
-    if (!lookAgain)
-      lookAgain = setTimeout(() => {
-        lookAgain = undefined;
-        if (!ended) viewer.update();
-      }, 0);
   };
   const fitted = () => viewer.currentScaleValue === FIT_WIDTH;
   /** A zoom asked by a button, a key or a double tap runs in a task of its
@@ -479,6 +518,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       showLineStarts(viewer, places.container);
     },
     nearPage(page) {
+      boxesAtScale();
       const box = viewer.getPageView(page - 1)?.div;
       if (!box) return;
       const { container } = places;
@@ -599,6 +639,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     views.stop();
     drawnPages.stop();
     clearTimeout(lookAgain);
+    clearTimeout(heldBoxes?.timer);
     // Stops rendering and drops every page, with the listeners the pages hold.
     viewer.setDocument(null as unknown as PDFDocumentProxy);
     linkService.setDocument(null);
@@ -609,6 +650,19 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     // once the cancelled layers have settled, on a later task.
     setTimeout(() => TextLayer.cleanup(), 0);
   };
+}
+
+/** The property of the viewer that its width follows (pages.css). */
+const SCALE_PROPERTY = '--scale-factor';
+
+/** The scale of the pages' boxes that a zoom holds back: the viewer's width
+ *  before and after it, and the point of the book to keep under `origin`. */
+interface HeldBoxes {
+  held: string;
+  reached: string;
+  point?: BookPoint;
+  origin: [number, number];
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /** Whether the engine holds a picture of the page of `view`, or is drawing
