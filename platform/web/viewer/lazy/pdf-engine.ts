@@ -796,9 +796,25 @@ function showInSlices(layer: TextLayerBuilder): void {
   if (slicedLayers.has(layer)) return;
   slicedLayers.add(layer);
   const show = layer.show.bind(layer);
+  const hide = layer.hide.bind(layer);
+  // Shown again, the layer waits for the frame that shows the page's new
+  // picture, which the engine puts in in the same task: the two in one
+  // frame made it the longer by the layer's styling.
+  let showing: (() => void) | undefined;
   layer.show = () => {
-    if (layer.div.hidden) comeInSlices(layer.div, () => {});
-    show();
+    if (!layer.div.hidden) return;
+    showing?.();
+    showing = afterFrame(() => {
+      showing = undefined;
+      if (!layer.div.hidden || !layer.div.isConnected) return;
+      comeInSlices(layer.div, () => {});
+      show();
+    });
+  };
+  layer.hide = () => {
+    showing?.();
+    showing = undefined;
+    hide();
   };
 }
 
