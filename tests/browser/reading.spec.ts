@@ -77,19 +77,34 @@ async function settled(book: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** A book open at its third page, its box as it stands fitted to the width,
+ *  and the view. */
+async function atThirdPage(page: Page): Promise<{ book: Locator; fitted: Box; view: Box }> {
+  const seen = await home(page);
+  const book = await openBook(page, seen, 'Mstawa1.pdf');
+  await book.locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
+  await expect.poll(() => shownPage(book)).toBe(3);
+  return { book, fitted: await pageBox(book, 3), view: await viewOf(book) };
+}
+
+/** After a zoom in, the page's right edge, where Arabic lines begin, is
+ *  still in view, at most pushed to the view's edge, and the line in the
+ *  middle of the view stays there. */
+function expectLineKept(zoomed: Box, fitted: Box, view: Box): void {
+  expect(zoomed.right).toBeLessThanOrEqual(view.right + 1);
+  expect(zoomed.right).toBeGreaterThanOrEqual(fitted.right - 1);
+  const middle = (view.top + view.bottom) / 2;
+  const share = (box: Box) => (middle - box.top) / (box.bottom - box.top);
+  expect(Math.abs(share(zoomed) - share(fitted))).toBeLessThan(0.01);
+}
+
 test.describe('zoom on a phone screen', () => {
   test.use({ viewport: { width: 390, height: 760 } });
 
   test('the buttons keep the start of the line in view, the page stays, and fitting returns to the first view', async ({
     page,
   }) => {
-    const seen = await home(page);
-    const book = await openBook(page, seen, 'Mstawa1.pdf');
-    // Reading the third page.
-    await book.locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
-    await expect.poll(() => shownPage(book)).toBe(3);
-    const fitted = await pageBox(book, 3);
-    const view = await viewOf(book);
+    const { book, fitted, view } = await atThirdPage(page);
     const fit = book.getByRole('button', { name: 'ملاءمة عرض الشاشة' });
     await expect(fit).toBeDisabled();
 
@@ -97,17 +112,10 @@ test.describe('zoom on a phone screen', () => {
     await book.getByRole('button', { name: 'تكبير' }).click();
     await expect.poll(async () => (await pageBox(book, 3)).width).toBeGreaterThan(fitted.width * 1.4);
     const zoomed = await pageBox(book, 3);
-    // The page is wider than the view; its right edge, where Arabic lines
-    // begin, is still in view, at most pushed to the view's edge, and its
-    // left edge is cut off.
+    // The page is wider than the view: its left edge is cut off.
     expect(zoomed.left).toBeLessThan(view.left);
-    expect(zoomed.right).toBeLessThanOrEqual(view.right + 1);
-    expect(zoomed.right).toBeGreaterThanOrEqual(fitted.right - 1);
+    expectLineKept(zoomed, fitted, view);
     expect(await shownPage(book)).toBe(3);
-    // The line in the middle of the view stays there.
-    const middle = (view.top + view.bottom) / 2;
-    const share = (box: Box) => (middle - box.top) / (box.bottom - box.top);
-    expect(Math.abs(share(zoomed) - share(fitted))).toBeLessThan(0.01);
 
     // A jump to another page shows its right edge too.
     await book.locator('.book-page-number').click();
@@ -127,12 +135,7 @@ test.describe('zoom on a phone screen', () => {
   test('zooms asked one on another reach the last scale, with the line in the middle kept', async ({
     page,
   }) => {
-    const seen = await home(page);
-    const book = await openBook(page, seen, 'Mstawa1.pdf');
-    await book.locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
-    await expect.poll(() => shownPage(book)).toBe(3);
-    const fitted = await pageBox(book, 3);
-    const view = await viewOf(book);
+    const { book, fitted, view } = await atThirdPage(page);
     // Two presses of the key in one moment: the second zoom starts before
     // the pages have taken the first one's size.
     await book.evaluate((dialog) => {
@@ -143,11 +146,7 @@ test.describe('zoom on a phone screen', () => {
     await page.waitForTimeout(300);
     const zoomed = await pageBox(book, 3);
     expect(Math.abs(zoomed.width / fitted.width - 1.25 * 1.25)).toBeLessThan(0.03);
-    const middle = (view.top + view.bottom) / 2;
-    const share = (box: Box) => (middle - box.top) / (box.bottom - box.top);
-    expect(Math.abs(share(zoomed) - share(fitted))).toBeLessThan(0.01);
-    expect(zoomed.right).toBeLessThanOrEqual(view.right + 1);
-    expect(zoomed.right).toBeGreaterThanOrEqual(fitted.right - 1);
+    expectLineKept(zoomed, fitted, view);
   });
 
   test.describe('on a touch screen', () => {
