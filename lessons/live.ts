@@ -15,7 +15,10 @@ export interface LiveLesson {
   /** Seconds from the start. */
   position: number;
   /** Seconds: the length that the build counted in the recording, as its
-   *  row shows it, known before the player has read a byte. */
+   *  row shows it, known before the player has read a byte; then the length
+   *  that the player can reach, once it knows it, which for a recording
+   *  with no table of its frames is the browser's estimate. Seeking past it
+   *  would land short of where the reader asked. */
   duration: number;
 }
 
@@ -35,6 +38,9 @@ let live: { player: MediaPlayer; lesson: LiveLesson } | undefined;
 /** Players that ended, failed or were let go; nothing of theirs may show
  *  again. */
 const gone = new WeakSet<MediaPlayer>();
+/** Players that the lesson player has let go: until their release is heard,
+ *  the live one may be one of them, and nothing may be asked of it. */
+const letGo = new WeakSet<MediaPlayer>();
 const listeners: LiveListener[] = [];
 
 /** The lessons of the shown screen by their recordings, and their lengths:
@@ -67,23 +73,37 @@ export function liveLesson(): LiveLesson | undefined {
   return live?.lesson;
 }
 
+/** The lesson player has stopped and released `player`; its notice that
+ *  says so comes later. */
+export function playerLetGo(player: MediaPlayer): void {
+  letGo.add(player);
+}
+
+/** The live lesson, if its player may still be steered. */
+function steered(): typeof live {
+  return live && !letGo.has(live.player) ? live : undefined;
+}
+
 export function pauseLesson(): void {
-  if (live && live.lesson.state !== 'paused') live.player.pause();
+  const now = steered();
+  if (now && now.lesson.state !== 'paused') now.player.pause();
 }
 
 export function resumeLesson(): void {
-  if (live?.lesson.state === 'paused') live.player.resume();
+  const now = steered();
+  if (now?.lesson.state === 'paused') now.player.resume();
 }
 
 /** Moves the live lesson to `seconds`, kept inside the recording. */
 export function seekLesson(seconds: number): void {
-  if (!live) return;
-  live.player.seek(Math.min(Math.max(0, seconds), live.lesson.duration));
+  const now = steered();
+  if (now) now.player.seek(Math.min(Math.max(0, seconds), now.lesson.duration));
 }
 
 /** Steps the live lesson by `seconds`, back when negative. */
 export function skipLesson(seconds: number): void {
-  if (live) seekLesson(live.player.position() + seconds);
+  const now = steered();
+  if (now) seekLesson(now.player.position() + seconds);
 }
 
 function hear(notice: MediaNotice): void {
@@ -107,7 +127,7 @@ function hear(notice: MediaNotice): void {
       ...known,
       state: 'playing',
       position: player.position(),
-      duration: lengths[file] ?? 0,
+      duration: player.duration() ?? lengths[file] ?? 0,
     };
     live = { player, lesson };
     tell('started');
@@ -120,6 +140,7 @@ function hear(notice: MediaNotice): void {
     return;
   }
   now.lesson.position = player.position();
+  now.lesson.duration = player.duration() ?? now.lesson.duration;
   if (kind === 'time') {
     tell('time');
     return;

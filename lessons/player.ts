@@ -5,6 +5,7 @@ import { platform } from '@platform';
 import { ANDROID_CONTENT, isAndroid } from '../platform/common/android';
 import { MEDIA_STOPPED, type MediaPlayer, type PlatformError } from '../platform/types';
 import { MediaSound, getLabel, listenLabel, sameLabel, setLabel, stopLabel } from './labels';
+import { playerLetGo } from './live';
 
 /** 1 from the start of a lesson until the app itself stops its player (the
  *  user's stop, or the start of another lesson); a lesson that ends by
@@ -62,6 +63,8 @@ function endCurrent(): void {
   const player = my_media as MediaPlayer;
   player.stop();
   player.release();
+  // The strip and the system's controls ask nothing more of it.
+  playerLetGo(player);
 }
 
 function onSuccess(): void {

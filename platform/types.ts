@@ -190,6 +190,9 @@ export interface MediaPlayer {
   seek(seconds: number): void;
   /** Seconds from the start. */
   position(): number;
+  /** Seconds from the start to the end of the sound, as far as the player
+   *  can reach; undefined until it knows. */
+  duration(): number | undefined;
 }
 
 /** What a player is doing, as its watchers hear it: `waiting` from a start
@@ -220,10 +223,14 @@ export interface MediaService {
    *  creation. Notices arrive on later tasks, in order; after its `released`
    *  notice a player sends none. */
   watch(watcher: (notice: MediaNotice) => void): void;
+  /** Every player, the live ones and those created later, plays at `rate`
+   *  times its speed, its pitch kept. */
+  setRate(rate: number): void;
 }
 
 /** The system's media controls (lock screen, notification, headset). */
-export type SessionAction = 'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward' | 'seekto';
+export type SessionAction =
+  'play' | 'pause' | 'stop' | 'seekbackward' | 'seekforward' | 'seekto' | 'nexttrack' | 'previoustrack';
 export type SessionState = 'none' | 'paused' | 'playing';
 
 export interface SessionArtwork {

@@ -1,15 +1,15 @@
 import { platform } from '@platform';
-import { getLabel, sameLabel, stopLabel } from '../lessons/labels';
-import { followLessons, liveLesson } from '../lessons/live';
+import { followLessons } from '../lessons/live';
 import type { ShippedScreen } from '../lessons/catalogue';
 import LIVE_CONTROLS from 'virtual:late/live-controls';
 import { buildNavigationRow } from './navigation';
 // The strip's looks load with the screen, its script later (live-controls.ts).
 import './now-playing.css';
-import { buildSections, lessonButton, type LessonTap, type ShownLessons } from './sections';
+import { buildSections, type LessonTap, type ShownLessons } from './sections';
 
-/** The strip's and the system's stop, once the screen follows its lessons. */
-let stopAction: (() => void) | undefined;
+/** The lesson button action, for the strip and the system's controls, once
+ *  the screen follows its lessons. */
+let tapAction: LessonTap | undefined;
 let controlsAsked = false;
 
 /** Fills the shipped listening screen below the name logo: its sections,
@@ -28,7 +28,7 @@ export function buildListening(
  *  at the end of the page and the system's media controls that show it load
  *  with `loadLiveControls`. */
 export function showLiveLesson(shipped: ShippedScreen, onLesson: LessonTap): void {
-  stopAction = () => stopLive(onLesson);
+  tapAction = onLesson;
   followLessons(shipped);
 }
 
@@ -47,14 +47,6 @@ export function loadLiveControls(): void {
 }
 
 /** Where the loaded strip and system controls (live-controls.ts) start. */
-export function liveControlsLoaded(show: (stop: () => void) => void): void {
-  if (stopAction) show(stopAction);
-}
-
-/** The strip's and the system's stop: the live lesson's own stop path, as a
- *  tap on its button while it shows the stop label. */
-function stopLive(onLesson: LessonTap): void {
-  const now = liveLesson();
-  const button = now && lessonButton(now.audioFile);
-  if (button && sameLabel(getLabel(button), stopLabel)) onLesson(now.audioFile, button);
+export function liveControlsLoaded(show: (onLesson: LessonTap) => void): void {
+  if (tapAction) show(tapAction);
 }

@@ -2,10 +2,12 @@
 // now-playing strip and the system's media controls, which only a lesson
 // that sounds needs. It comes by a script element (listening.ts).
 import { connectSession } from '../lessons/session';
+import { lessonSteps } from './lesson-steps';
 import { liveControlsLoaded } from './listening';
 import { buildNowPlaying } from './now-playing';
 
-liveControlsLoaded((stop) => {
-  buildNowPlaying(document.body, stop);
-  connectSession(stop);
+liveControlsLoaded((onLesson) => {
+  const steps = lessonSteps(onLesson);
+  buildNowPlaying(document.body, steps.stop);
+  connectSession(steps);
 });

@@ -130,7 +130,8 @@ describe('a lesson that starts', () => {
     expect(fake.seenSession.position).toEqual({ duration: expect.any(Number), position: 0, playbackRate: 1 });
     expect(Math.round(fake.seenSession.position!.duration)).toBe(shown.max);
     expect([...fake.seenSession.handlers.keys()].sort()).toEqual(
-      ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
+      // The first lesson of the screen: a next, no previous.
+      ['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
     );
   });
   it('a stall once it sounds shows waiting, in the strip, until the sound runs again', () => {

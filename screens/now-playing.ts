@@ -17,6 +17,7 @@ import { button, el } from '../platform/common/dom';
 import { ICONS, icon } from '../platform/common/icons';
 import { STRIP_ICONS, stripIcon } from '../platform/common/strip-icons';
 import { lessonButton } from './sections';
+import { buildOptions, showLessonLeft } from './strip-options';
 
 const TEXTS = {
   strip: 'الدرس الجاري',
@@ -115,10 +116,15 @@ export function buildNowPlaying(body: HTMLElement, stop: () => void): void {
     ),
     control(icon(ICONS.stop), TEXTS.stop, stop),
   );
-  root.append(words, bar, controls);
-
   const announcer = el('div', 'now-playing-announcer');
   announcer.setAttribute('aria-live', 'polite');
+  const say = (text: string) => {
+    announcer.textContent = text;
+  };
+  // The controls and the options share a row while it has room for them.
+  const tools = el('div', 'now-playing-tools');
+  tools.append(controls, buildOptions(stop, say));
+  root.append(words, bar, tools);
   body.append(root, announcer);
   strip = { root, title, section, status, elapsed, total, seek, toggle, announcer };
 
@@ -190,6 +196,7 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
   const max = Math.round(now.duration);
   s.seek.max = String(max);
   s.total.textContent = lengthText(now.duration);
+  showLessonLeft(now);
   if (!dragging) {
     s.seek.value = String(Math.min(Math.floor(now.position), max));
     showPosition(now.position, max);
@@ -198,6 +205,9 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
 
 function showPosition(seconds: number, total: number): void {
   const s = strip!;
+  // The part played, which the style sheet draws in the strong colour.
+  const played = total > 0 ? Math.min(100, (100 * seconds) / total) : 0;
+  s.seek.style.setProperty('--played', `${played.toFixed(2)}%`);
   s.elapsed.textContent = clockText(seconds);
   s.seek.setAttribute('aria-valuetext', `${spokenTime(seconds)} ${TEXTS.of} ${spokenTime(total)}`);
 }

@@ -18,6 +18,10 @@ export interface FakePlayer {
   liveAtCreate: number;
   /** Where playback stands, in seconds. */
   at: number;
+  /** How far it can reach, in seconds, once it knows (see `knowDuration`). */
+  reach: number | undefined;
+  /** The speed that it plays at. */
+  rate: number;
   /** The handle given to the app. */
   player: MediaPlayer;
   success: Done;
@@ -29,6 +33,8 @@ export const seenMedia = {
   players: [] as FakePlayer[],
   /** The list of the last standBy() call. */
   standingBy: [] as readonly string[],
+  /** The speed of the last setRate() call. */
+  rate: 1,
 };
 
 export const mediaScript = {
@@ -81,9 +87,16 @@ export function advance(fake: FakePlayer, seconds: number): void {
   sendNotice(fake, 'time');
 }
 
-function ask(fake: FakePlayer, call: MediaCall | 'position'): void {
+/** The player learns how far its recording reaches, as a browser does from
+ *  its head: watchers hear `time`. */
+export function knowDuration(fake: FakePlayer, seconds: number): void {
+  fake.reach = seconds;
+  sendNotice(fake, 'time');
+}
+
+function ask(fake: FakePlayer, call: MediaCall | 'position' | 'duration'): void {
   if (fake.released) throw new Error(`fake platform: ${call}() on a released media player (${fake.address})`);
-  if (call !== 'position') fake.calls.push(call);
+  if (call !== 'position' && call !== 'duration') fake.calls.push(call);
 }
 
 function starts(fake: FakePlayer): void {
@@ -105,6 +118,8 @@ export const media: MediaService = {
       released: false,
       liveAtCreate: seenMedia.players.filter((p) => !p.released).length,
       at: 0,
+      reach: undefined,
+      rate: seenMedia.rate,
       success,
       error,
       status,
@@ -140,6 +155,10 @@ export const media: MediaService = {
           ask(fake, 'position');
           return fake.at;
         },
+        duration() {
+          ask(fake, 'duration');
+          return fake.reach;
+        },
       },
     };
     seenMedia.players.push(fake);
@@ -148,11 +167,16 @@ export const media: MediaService = {
   watch(watcher) {
     watchers.push(watcher);
   },
+  setRate(rate) {
+    seenMedia.rate = rate;
+    for (const fake of seenMedia.players) if (!fake.released) fake.rate = rate;
+  },
 };
 
 export function resetMedia(): void {
   seenMedia.players = [];
   seenMedia.standingBy = [];
+  seenMedia.rate = 1;
   mediaScript.playReports = true;
   mediaScript.stopReports = true;
   watchers = [];

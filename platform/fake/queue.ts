@@ -28,6 +28,11 @@ export function runAll(limit = 10000): void {
   }
 }
 
+/** Whether a blocking message holds the queue now. */
+export function held(): boolean {
+  return holds > 0;
+}
+
 export function pending(): number {
   return queue.length;
 }

@@ -7,6 +7,7 @@ import type {
   SessionPosition,
   SessionState,
 } from '../types';
+import { held, later } from './queue';
 
 type Handler = (details: { seekTime?: number; seekOffset?: number }) => void;
 
@@ -17,14 +18,17 @@ export const seenSession = {
   handlers: new Map<SessionAction, Handler>(),
 };
 
-/** The user presses `action` on the lock screen, notification or headset. */
+/** The user presses `action` on the lock screen, notification or headset;
+ *  while a blocking message is open the press waits in the queue, as every
+ *  answer does. */
 export function pressSession(
   action: SessionAction,
   details: { seekTime?: number; seekOffset?: number } = {},
 ): void {
   const handler = seenSession.handlers.get(action);
   if (!handler) throw new Error(`fake platform: no handler for the session action ${action}`);
-  handler(details);
+  if (held()) later(() => handler(details));
+  else handler(details);
 }
 
 export const mediaSession: MediaSessionService = {

@@ -135,6 +135,7 @@ describe('the services behind the gate', () => {
       resume: vi.fn(),
       seek: vi.fn(),
       position: () => 0,
+      duration: () => undefined,
     };
     let notify: ((code: number) => void) | undefined;
     let tell: ((notice: MediaNotice) => void) | undefined;
@@ -147,6 +148,7 @@ describe('the services behind the gate', () => {
       watch: (watcher) => {
         tell = watcher;
       },
+      setRate: (rate) => heard.push(`rate ${rate}`),
     };
     const gatedService = gatedMedia(service);
     const heard: string[] = [];
@@ -163,11 +165,12 @@ describe('the services behind the gate', () => {
     tell?.({ kind: 'waiting', player, address: 'sounds/001 0.mp3' });
     notify?.(2);
     expect(heard).toEqual([]);
-    // A request, not an answer: it goes through while the gate is shut.
+    // Requests, not answers: they go through while the gate is shut.
     gatedService.standBy(['sounds/002 0.mp3']);
-    expect(heard).toEqual(['stand by sounds/002 0.mp3']);
+    gatedService.setRate(1.5);
+    expect(heard).toEqual(['stand by sounds/002 0.mp3', 'rate 1.5']);
     openGate();
-    expect(heard).toEqual(['stand by sounds/002 0.mp3', 'status 1', 'waiting', 'status 2']);
+    expect(heard).toEqual(['stand by sounds/002 0.mp3', 'rate 1.5', 'status 1', 'waiting', 'status 2']);
   });
 
   it('the viewer answers wait, and so do those of the install operation it offers', () => {

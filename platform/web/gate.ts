@@ -88,6 +88,7 @@ export function gatedMedia(service: MediaService): MediaService {
       service.create(address, gated(success), gated(error), gated(status)),
     standBy: (addresses) => service.standBy(addresses),
     watch: (watcher) => service.watch(gated(watcher)),
+    setRate: (rate) => service.setRate(rate),
   };
 }
 

@@ -26,6 +26,8 @@ let held: MediaNotice[] | undefined;
 /** How long what waits for a start's sound waits at most, where the sound
  *  does not come or frames do not (a hidden page draws none). */
 const HOLD_MS = 100;
+/** The speed that every player plays at. */
+let rate = 1;
 
 /** What went wrong, for the reader, by MediaError code; the browser's own
  *  words and the address go to the log. */
@@ -160,6 +162,7 @@ function create(
   status: (code: number) => void,
 ): MediaPlayer {
   const audio = takeElement(address);
+  setElementRate(audio);
 
   let released = false;
   /** Set by stop(): the pause that follows is the caller's, not the user's. */
@@ -279,10 +282,23 @@ function create(
     position() {
       return audio.currentTime;
     },
+    duration() {
+      // NaN until the browser has read the recording's head; Infinity for a stream.
+      return Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : undefined;
+    },
   };
   live.add(player);
   owners.set(audio, heard);
   return player;
+}
+
+/** HTMLMediaElement.playbackRate, and defaultPlaybackRate, which a new
+ *  source puts back in its place; the browser keeps the pitch unless
+ *  preservesPitch says otherwise. */
+function setElementRate(audio: HTMLAudioElement): void {
+  audio.defaultPlaybackRate = rate;
+  audio.playbackRate = rate;
+  audio.preservesPitch = true;
 }
 
 /** The rejection of play() as an error value. */
@@ -316,5 +332,9 @@ export const media: MediaService = {
   standBy,
   watch(watcher) {
     watchers.push(watcher);
+  },
+  setRate(next) {
+    rate = next;
+    for (const audio of owners.keys()) setElementRate(audio as HTMLAudioElement);
   },
 };

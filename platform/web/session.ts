@@ -1,6 +1,7 @@
 // The browser's Media Session: what the lock screen, the notification and a
 // headset show and do. Browsers without it get no service at all.
 import type { MediaSessionService, SessionMetadata } from '../types';
+import { gated } from './gate';
 import { whenIdle } from './idle';
 
 function webSession(session: MediaSession): MediaSessionService {
@@ -34,7 +35,9 @@ function webSession(session: MediaSession): MediaSessionService {
     },
     setActionHandler(action, handler) {
       try {
-        session.setActionHandler(action, handler ? (details) => handler(details) : null);
+        // Pressed while a message of the app is open, an action waits behind
+        // the gate like every answer, and runs once the message is dismissed.
+        session.setActionHandler(action, handler ? gated((details) => handler(details)) : null);
       } catch {
         // An action this browser does not know: its button simply is not offered.
       }
