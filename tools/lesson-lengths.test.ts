@@ -51,4 +51,24 @@ describe('the lengths of the recordings', () => {
     expect(listed[1]).toMatch(/^ {2}- text\.mp3: no MP3 audio frames found/);
     expect(listed[2]).toMatch(/^ {2}- missing\.mp3: .*ENOENT/);
   });
+
+  it('name a free-format recording as such, and not as one with no audio', async () => {
+    // MPEG-1 Layer III at 44.1 kHz whose headers give bit rate index 0: a
+    // free-format stream, its frames 300 bytes apart.
+    const frame = Buffer.alloc(300);
+    frame.set([0xff, 0xfb, 0x00, 0xc0]);
+    write('free.mp3', Buffer.concat(Array.from({ length: 200 }, () => frame)));
+    // One such header alone, among other bytes, is chance, not a format.
+    const lone = Buffer.alloc(2000, 0x20);
+    lone.set([0xff, 0xfb, 0x00, 0xc0], 100);
+    write('lone.mp3', lone);
+    const message = await readLengths(folder, ['free.mp3', 'lone.mp3']).then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    const [free, other] = message.split('\n').slice(1);
+    expect(free).toMatch(/^ {2}- free\.mp3: a free-format MP3 .*cannot be read/);
+    expect(free).not.toMatch(/no MP3 audio frames/);
+    expect(other).toMatch(/^ {2}- lone\.mp3: no MP3 audio frames found/);
+  });
 });
