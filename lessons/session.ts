@@ -27,11 +27,12 @@ type Handler = (details: { seekTime?: number; seekOffset?: number }) => void;
 
 /** What the strip and the system's controls do as a tap on a lesson button
  *  would: `stop` the live lesson, and `step` to the lesson beside it on the
- *  screen (the one before it when negative); `canStep` tells whether there
- *  is one beside the lesson of `from`. */
+ *  screen (the one before it when negative), or beside `from`, the lesson
+ *  that was live when the step was offered, once none plays; `canStep`
+ *  tells whether there is one beside the lesson of `from`. */
 export interface LessonSteps {
   stop: () => void;
-  step: (by: 1 | -1) => void;
+  step: (from: string, by: 1 | -1) => void;
   canStep: (from: string, by: 1 | -1) => boolean;
 }
 
@@ -89,7 +90,10 @@ export function connectSession(steps: LessonSteps): void {
  *  `from`: the system then shows no button that does nothing. */
 function offerSteps(session: MediaSessionService, from: string | undefined, steps: LessonSteps): void {
   for (const [action, by] of STEPS)
-    session.setActionHandler(action, from && steps.canStep(from, by) ? () => steps.step(by) : undefined);
+    session.setActionHandler(
+      action,
+      from && steps.canStep(from, by) ? () => steps.step(from, by) : undefined,
+    );
 }
 
 /** Where the lesson stands, and how fast the system is to move it on. */

@@ -8,7 +8,7 @@ import { lessonButton, type LessonTap } from './sections';
 export function lessonSteps(onLesson: LessonTap): LessonSteps {
   return {
     stop: () => stopLive(onLesson),
-    step: (by) => stepLive(onLesson, by),
+    step: (from, by) => stepLive(onLesson, from, by),
     canStep: (from, by) => beside(from, by) !== undefined,
   };
 }
@@ -22,12 +22,14 @@ function stopLive(onLesson: LessonTap): void {
 }
 
 /** The system's next and previous: a tap on the button of the lesson beside
- *  the one that plays (shows the stop label). Read from the labels at each
- *  press, a second press before the new lesson sounds goes on from that
- *  lesson, not from the one that it replaced. */
-function stepLive(onLesson: LessonTap, by: 1 | -1): void {
+ *  the one that plays (shows the stop label), else beside `from`, the live
+ *  lesson when the press was offered. Read from the labels at each press, a
+ *  second press before the new lesson sounds goes on from that lesson, not
+ *  from the one that it replaced; a press that waited behind the message of
+ *  the live lesson's failure goes on from the failed lesson. */
+function stepLive(onLesson: LessonTap, from: string, by: 1 | -1): void {
   const playing = buttons().find((b) => sameLabel(getLabel(b), stopLabel));
-  const to = playing && beside(playing.dataset.audioFile ?? '', by);
+  const to = beside(playing?.dataset.audioFile ?? from, by);
   if (to) onLesson(to.dataset.audioFile ?? '', to);
 }
 

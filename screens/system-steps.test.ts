@@ -147,7 +147,9 @@ describe('the system presses while a message is open', () => {
     fake.runAll();
     const first = fake.seenMedia.players[0];
     fake.advance(first, 4);
+    // As the browser's player does: the error, then the stopped status.
     fake.sendError(first, { code: 3, message: 'decode' });
+    fake.sendStatus(first, 4);
     fake.runAll();
     expect(fake.seen.openAlerts).toHaveLength(1);
 
@@ -160,8 +162,9 @@ describe('the system presses while a message is open', () => {
 
     fake.dismissAlert();
     fake.runAll();
-    // The failed lesson is no longer live: seek and pause find nothing to
-    // move; the next lesson starts as a tap on its button would.
+    // The failed lesson is no longer live and shows the listen label: seek
+    // and pause find nothing to move; next goes on from the failed lesson,
+    // as a tap on the button beside it would.
     expect(first.calls).toEqual(['play', 'stop', 'release']);
     expectPlaying(fake, '102 0.mp3');
   });

@@ -32,6 +32,15 @@ function silence(count) {
   return out;
 }
 
+/** The same at 128 kbps: frames of 144 × 128000 / 44100 bytes, no padding.
+ * @param {number} count */
+function loudRate(count) {
+  const bytes = 417;
+  const out = new Uint8Array(count * bytes);
+  for (let i = 0; i < count; i++) out.set([0xff, 0xfb, 0x90, 0xc0], i * bytes);
+  return out;
+}
+
 /** A first frame that carries a Xing header claiming `count` frames.
  * @param {number} count */
 function xingFrame(count) {
@@ -119,6 +128,9 @@ const FIXTURES = {
   'garbage-after-frames.mp3': () => join8(silence(frames(0.5)), garbage(8 * 1024)),
   'invalid-frames.mp3': () => invalidFrames(frames(1)),
   'wrong-length.mp3': () => join8(xingFrame(frames(222)), silence(frames(0.5))),
+  // A variable rate with no Xing header: a browser guesses the length from
+  // the first frame's rate, a third of the 10 s that its frames hold.
+  'vbr-no-xing.mp3': () => join8(loudRate(frames(1)), silence(frames(9))),
 };
 
 /**
