@@ -46,6 +46,19 @@ for (const name of PAGES) {
     expect(await seriousViolations(new AxeBuilder({ page }))).toEqual([]);
   });
 
+  test(`${name}: in the dark rendering, every text and control reaches its ratio`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await inUse(page, name);
+    // The dark rendering is the one shown: a dark ground under light text.
+    const [ground, text] = await page.evaluate(() => [
+      getComputedStyle(document.documentElement).backgroundColor,
+      getComputedStyle(document.body).color,
+    ]);
+    expect(ratio(ground, 'rgb(0, 0, 0)')).toBeLessThan(1.5);
+    expect(ratio(text, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(await seriousViolations(new AxeBuilder({ page }))).toEqual([]);
+  });
+
   test(`${name}: one h1, which names the screen`, async ({ page }) => {
     await page.goto(`${name}.html`);
     const heading = page.locator('h1');
@@ -76,9 +89,15 @@ function ratio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-for (const contrast of ['no-preference', 'more'] as const) {
-  test(`focus rings reach 3:1 against what surrounds them (contrast ${contrast})`, async ({ page }) => {
-    await page.emulateMedia({ contrast });
+for (const [contrast, colorScheme] of [
+  ['no-preference', 'light'],
+  ['more', 'light'],
+  ['no-preference', 'dark'],
+] as const) {
+  test(`focus rings reach 3:1 against what surrounds them (contrast ${contrast}, ${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast, colorScheme });
     const rings: Array<{ page: string; selector: string; around: string }> = [
       { page: 'index', selector: '.cover-button', around: 'page' },
       { page: 'index', selector: '.nav-link-app', around: 'page' },
@@ -110,8 +129,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
       }, ring.around);
       expect(seen.style, `${ring.page} ${ring.selector}`).not.toBe('none');
       expect(seen.width, `${ring.page} ${ring.selector}`).toBeGreaterThanOrEqual(2);
-      // A card's body is translucent white over the page: taken as white.
-      const surround = seen.surround.startsWith('rgba') ? 'rgb(255, 255, 255)' : seen.surround;
+      // A card's body is translucent over the page: taken as its own colour,
+      // which it nearly is.
+      const surround = seen.surround.replace(/^rgba\((\d+), (\d+), (\d+), [\d.]+\)$/, 'rgb($1, $2, $3)');
       expect(ratio(seen.colour, surround), `${ring.page} ${ring.selector}`).toBeGreaterThanOrEqual(3);
     }
   });
