@@ -149,7 +149,16 @@ test('a playing lesson: the strip, the mark on its row and the system controls',
     ),
   );
   expect(images).toEqual(sizes);
-  expect(now.actions).toEqual(['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+  // The last lesson of the screen: a previous, no next.
+  expect(now.actions).toEqual([
+    'pause',
+    'play',
+    'previoustrack',
+    'seekbackward',
+    'seekforward',
+    'seekto',
+    'stop',
+  ]);
   expect(now.position!.playbackRate).toBe(1);
   expect(now.position!.position).toBeGreaterThan(0.5);
   // The length that the row shows, in seconds.
