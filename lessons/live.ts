@@ -31,9 +31,6 @@ export type LiveEvent =
  *  the event is about. */
 export type LiveListener = (now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson) => void;
 
-/** How far the back and forward steps go, in seconds. */
-export const SKIP_SECONDS = 15;
-
 let live: { player: MediaPlayer; lesson: LiveLesson } | undefined;
 /** Players that ended, failed or were let go; nothing of theirs may show
  *  again. */
@@ -79,31 +76,9 @@ export function playerLetGo(player: MediaPlayer): void {
   letGo.add(player);
 }
 
-/** The live lesson, if its player may still be steered. */
-function steered(): typeof live {
+/** The live lesson and its player, if the player may still be steered. */
+export function steerable(): { player: MediaPlayer; lesson: LiveLesson } | undefined {
   return live && !letGo.has(live.player) ? live : undefined;
-}
-
-export function pauseLesson(): void {
-  const now = steered();
-  if (now && now.lesson.state !== 'paused') now.player.pause();
-}
-
-export function resumeLesson(): void {
-  const now = steered();
-  if (now?.lesson.state === 'paused') now.player.resume();
-}
-
-/** Moves the live lesson to `seconds`, kept inside the recording. */
-export function seekLesson(seconds: number): void {
-  const now = steered();
-  if (now) now.player.seek(Math.min(Math.max(0, seconds), now.lesson.duration));
-}
-
-/** Steps the live lesson by `seconds`, back when negative. */
-export function skipLesson(seconds: number): void {
-  const now = steered();
-  if (now) seekLesson(now.player.position() + seconds);
 }
 
 function hear(notice: MediaNotice): void {

@@ -2,17 +2,9 @@
 // live lesson and steer it, as the now-playing strip does.
 import { platform } from '@platform';
 import type { MediaSessionService, SessionAction, SessionArtwork } from '../platform/types';
-import {
-  liveLesson,
-  onLive,
-  pauseLesson,
-  resumeLesson,
-  seekLesson,
-  skipLesson,
-  SKIP_SECONDS,
-  type LiveLesson,
-} from './live';
+import { liveLesson, onLive, type LiveLesson } from './live';
 import { lessonRate, onRate } from './rate';
+import { pauseLesson, resumeLesson, seekLesson, skipLesson, SKIP_SECONDS } from './steer';
 
 const ARTIST = 'Darvilo';
 /** The app's square icons, as the content tool composes them for the home

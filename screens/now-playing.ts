@@ -1,17 +1,8 @@
 // The now-playing strip of the listening screens: pinned at the bottom while
 // a lesson is live, with its title and section, elapsed and total time, a
 // seek bar and the controls; gone, and taking no room, when none is.
-import {
-  liveLesson,
-  onLive,
-  pauseLesson,
-  resumeLesson,
-  seekLesson,
-  skipLesson,
-  SKIP_SECONDS,
-  type LiveEvent,
-  type LiveLesson,
-} from '../lessons/live';
+import { liveLesson, onLive, type LiveEvent, type LiveLesson } from '../lessons/live';
+import { pauseLesson, resumeLesson, seekLesson, skipLesson, SKIP_SECONDS } from '../lessons/steer';
 import { clockText, lengthText, spokenTime } from './clock';
 import { button, el } from '../platform/common/dom';
 import { ICONS, icon } from '../platform/common/icons';

@@ -293,12 +293,10 @@ function create(
 }
 
 /** HTMLMediaElement.playbackRate, and defaultPlaybackRate, which a new
- *  source puts back in its place; the browser keeps the pitch unless
- *  preservesPitch says otherwise. */
+ *  source puts back in its place; the pitch is kept, as preservesPitch is
+ *  true unless set otherwise. */
 function setElementRate(audio: HTMLAudioElement): void {
-  audio.defaultPlaybackRate = rate;
-  audio.playbackRate = rate;
-  audio.preservesPitch = true;
+  audio.defaultPlaybackRate = audio.playbackRate = rate;
 }
 
 /** The rejection of play() as an error value. */

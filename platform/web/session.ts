@@ -37,7 +37,7 @@ function webSession(session: MediaSession): MediaSessionService {
       try {
         // Pressed while a message of the app is open, an action waits behind
         // the gate like every answer, and runs once the message is dismissed.
-        session.setActionHandler(action, handler ? gated((details) => handler(details)) : null);
+        session.setActionHandler(action, handler ? gated(handler) : null);
       } catch {
         // An action this browser does not know: its button simply is not offered.
       }
