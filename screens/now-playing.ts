@@ -169,13 +169,19 @@ function show(now: LiveLesson | undefined, event: LiveEvent, lesson: LiveLesson)
   markRow(now?.audioFile);
   if (!now) {
     s.root.hidden = true;
+    s.root.setAttribute('aria-label', TEXTS.strip);
+    s.title.textContent = '';
     // The room goes with the strip, not a frame later when the observer hears of it.
     keepRoom();
     dragging = false;
     return;
   }
   s.root.dataset.state = now.state;
-  s.title.textContent = now.title;
+  if (s.title.textContent !== now.title) {
+    s.title.textContent = now.title;
+    // A long title shows two lines and is cut; the strip's name holds it whole.
+    s.root.setAttribute('aria-label', `${TEXTS.strip}: ${now.title}`);
+  }
   s.section.textContent = now.section;
   s.status.textContent = now.state === 'playing' ? '' : TEXTS[now.state];
   const paused = now.state === 'paused';

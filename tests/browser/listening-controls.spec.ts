@@ -275,6 +275,7 @@ test.describe('the strip for every reader, on a phone at 2x', () => {
         .locator('.lesson-title')
         .textContent())!;
       await expect(strip(page).locator('.now-playing-title')).toHaveText(title);
+      await expect(page.getByRole('region', { name: `الدرس الجاري: ${title}` })).toBeVisible();
       // The strip leaves the rest of the screen to the lessons.
       expect((await strip(page).boundingBox())!.height).toBeLessThan(800 / 2);
 
