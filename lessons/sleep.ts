@@ -1,7 +1,7 @@
 // The sleep timer of the listening screens: the live lesson stops by itself
 // at the end of this lesson, or once a number of minutes has gone by. The
 // choice lasts for the life of the page, across the lessons started on it.
-import { onLive } from './live';
+import { liveLesson, onLive } from './live';
 
 /** Off, at the end of the lesson that plays, or after so many minutes. */
 export type SleepChoice = 'off' | 'end' | number;
@@ -68,8 +68,10 @@ function tick(): void {
   }
   ticking = undefined;
   choice = 'off';
+  // With nothing live there is nothing to stop, nor to say.
+  const stopping = liveLesson() !== undefined;
   stopLesson();
-  tell('ran-out');
+  tell(stopping ? 'ran-out' : 'set');
 }
 
 function tell(event: 'set' | 'tick' | 'ran-out'): void {

@@ -117,11 +117,13 @@ describe('the sleep timer', () => {
     fake.runAll();
     expect(player.calls).toEqual(['play', 'pause', 'stop', 'release']);
 
+    const before = said();
     choose('مؤقت الإيقاف', '15');
     vi.advanceTimersByTime(15 * 60_000);
     fake.runAll();
     expect(fake.seenMedia.players).toHaveLength(1);
     expect(choice('مؤقت الإيقاف').value).toBe('off');
+    expect(said()).toBe(before);
   });
 
   it('set to the end of the lesson: the lesson ends by itself, nothing starts, and the timer is off', () => {

@@ -352,6 +352,34 @@ describe('the web media player, as its watchers hear it', () => {
     expect(player.position()).toBe(0);
   });
 
+  it('tells its length once the element knows it, and not before; a stream has none', () => {
+    const { player, audio } = watched();
+    expect(player.duration()).toBeUndefined();
+    for (const [length, told] of [
+      [NaN, undefined],
+      [Infinity, undefined],
+      [0, undefined],
+      [101.4, 101.4],
+    ] as const) {
+      Object.defineProperty(audio, 'duration', { value: length, configurable: true });
+      expect(player.duration()).toBe(told);
+    }
+  });
+
+  it('plays every player at the chosen speed, the live ones and those made later', () => {
+    const first = watched();
+    media.setRate(1.5);
+    expect([first.audio.playbackRate, first.audio.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    const second = make('sounds/002 0.mp3');
+    expect([second.audio.playbackRate, second.audio.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    first.player.release();
+    media.setRate(0.75);
+    expect(second.audio.playbackRate).toBe(0.75);
+    // The released one is let go at the speed it had.
+    expect(first.audio.playbackRate).toBe(1.5);
+    media.setRate(1);
+  });
+
   it('after release, watchers hear "released" once, on a later task, and nothing else', async () => {
     const { player, audio } = watched();
     player.play();
