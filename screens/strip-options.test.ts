@@ -43,7 +43,8 @@ function start(file: string): Fake['seenMedia']['players'][number] {
 describe('the speed', () => {
   it('is offered from 0.75× to 2×, 1× first chosen, under its name', () => {
     const speed = choice('سرعة التشغيل');
-    expect([...speed.options].map((o) => o.textContent)).toEqual([
+    // Each read left to right inside the list's right-to-left text.
+    expect([...speed.options].map((o) => o.textContent!.replace(/^\u200e(.*)\u200e$/, '$1'))).toEqual([
       '0.75×',
       '1×',
       '1.25×',

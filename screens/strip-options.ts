@@ -33,12 +33,13 @@ export function buildOptions(stop: () => void, say: (text: string) => void): HTM
   const row = el('div', 'now-playing-options');
   const speed = choice(
     TEXTS.speed,
-    RATES.map((rate) => [String(rate), `${rate}×`]),
+    // The digits and the sign read left to right, as "1.5×", in a list
+    // that reads right to left: a left-to-right mark on either side (a list's
+    // shown choice takes no isolate).
+    RATES.map((rate) => [String(rate), `\u200e${rate}×\u200e`]),
     String(lessonRate()),
     (value) => setLessonRate(Number(value)),
   );
-  // The digits and the sign read left to right, as "1.5×".
-  speed.dir = 'ltr';
   const sleep = choice(
     TEXTS.sleep,
     [
