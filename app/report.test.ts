@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { later, pending, platform, resetFake, runAll, seen } from '../platform/fake';
+import { dismissAlert, later, pending, platform, resetFake, runAll, script, seen } from '../platform/fake';
 import { describeError } from '../platform/common/describe-error';
 import { doAlert, majorError, nativeAlert, takeMessageFunction } from './report';
 
@@ -31,18 +31,32 @@ describe('takeMessageFunction', () => {
 });
 
 describe('doAlert', () => {
-  it('with nativeAlert: blocks, then runs next, while queued answers keep waiting', () => {
+  it('with nativeAlert: next waits for the dismissal, and runs before the answers held meanwhile', () => {
+    script.alertsStayOpen = true;
     const events: string[] = [];
-    platform.dialogs.setMessageFunction((msg) => {
-      events.push(`shown ${msg}, ${pending()} waiting`);
-    });
     takeMessageFunction();
     later(() => events.push('queued answer'));
     doAlert('hello', () => events.push('next'));
-    expect(events).toEqual(['shown hello, 1 waiting', 'next']);
+    expect(seen.alerts).toEqual(['hello']);
     runAll();
-    expect(events).toEqual(['shown hello, 1 waiting', 'next', 'queued answer']);
+    expect(events).toEqual([]);
+    dismissAlert();
+    expect(events).toEqual(['next']);
+    runAll();
+    expect(events).toEqual(['next', 'queued answer']);
     expect(seen.notifications).toEqual([]);
+  });
+
+  it('a message shown by the continuation of another waits its own dismissal', () => {
+    script.alertsStayOpen = true;
+    takeMessageFunction();
+    const next = vi.fn();
+    doAlert('first', () => doAlert('second', next));
+    dismissAlert();
+    expect(seen.openAlerts).toEqual(['second']);
+    expect(next).not.toHaveBeenCalled();
+    dismissAlert();
+    expect(next).toHaveBeenCalledTimes(1);
   });
 
   it('with nativeAlert and no continuation: shows the message and nothing follows', () => {
@@ -93,10 +107,20 @@ describe('majorError', () => {
       expect(seen.log).toHaveLength(1);
       expect(seen.log[0].level).toBe('error');
       expect(seen.log[0].line).toBe(
-        e === undefined ? 'cannot copy files' : `cannot copy files ${describeError(e)}`,
+        e === undefined ? 'cannot copy files' : `cannot copy files${describeError(e)}`,
       );
     });
   }
+
+  it('runs its continuation once the message is dismissed, not before', () => {
+    script.alertsStayOpen = true;
+    const next = vi.fn();
+    majorError('x', { message: 'y' }, next);
+    expect(seen.openAlerts).toEqual(['x: y']);
+    expect(next).not.toHaveBeenCalled();
+    dismissAlert();
+    expect(next).toHaveBeenCalledTimes(1);
+  });
 
   it('writes the log line before the blocking message is shown', () => {
     const logged: number[] = [];

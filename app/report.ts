@@ -18,21 +18,23 @@ export function takeMessageFunction(): void {
   platform.dialogs.setMessageFunction(doAlert);
 }
 
-/** Shows `msg`, then runs `next` once the user has dismissed it. */
+/** Shows `msg`, then runs `next` once the user has dismissed it: whatever
+ *  comes after a message goes in `next`, never after the call. */
 export function doAlert(msg: string, next?: Done): void {
   if (nativeAlert) {
-    // Blocks until dismissed: no answer of a service reaches the app meanwhile.
-    nativeAlert(msg);
-    next?.();
+    // No answer of a service reaches the app until dismissed; `next` comes
+    // first then, through the dialog's own continuation.
+    nativeAlert(msg, next);
     return;
   }
   platform.dialogs.notify(msg, next);
 }
 
 /** Logs `msg` with the error, and shows `msg` followed by the error's own
- *  message when it has a non-empty one. */
-export function majorError(msg: string, e?: PlatformError): void {
-  platform.log.error(e === undefined ? msg : `${msg} ${describeError(e)}`);
+ *  message when it has a non-empty one; `next` runs once it is dismissed. */
+export function majorError(msg: string, e?: PlatformError, next?: Done): void {
+  // A log line's pieces are joined with nothing between them.
+  platform.log.error(e === undefined ? msg : `${msg}${describeError(e)}`);
   const own = typeof e === 'object' && e !== null ? e.message : undefined;
-  doAlert(typeof own === 'string' && own !== '' ? `${msg}: ${own}` : msg);
+  doAlert(typeof own === 'string' && own !== '' ? `${msg}: ${own}` : msg, next);
 }

@@ -98,9 +98,12 @@ function answer(kind: 'copy' | 'support', with_: Answer): void {
   later(() => (with_ === 'ok' ? request.success() : request.failure(with_)));
 }
 
+/** A run of start-up up to its requests: the reader dismisses the message
+ *  of the checks, if any, at once. */
 function run(): void {
   startUp();
   fireDeviceReady();
+  runAll();
 }
 
 /** Every message the user saw, by either dialog. */
@@ -209,7 +212,7 @@ describe('the failure table, row by row', () => {
       copy: { message: 'disk full' },
       support: 'ok',
       shown: [`${COPY_FAILED_TEXT}: disk full`],
-      errorLines: [`${COPY_FAILED_TEXT} (disk full)`],
+      errorLines: [`${COPY_FAILED_TEXT}(disk full)`],
       copied: true,
       supportAsked: true,
       viewerTaken: true,
@@ -221,7 +224,7 @@ describe('the failure table, row by row', () => {
       copy: { message: '', code: 1 },
       support: 'ok',
       shown: [COPY_FAILED_TEXT],
-      errorLines: [`${COPY_FAILED_TEXT} (code=1)`],
+      errorLines: [`${COPY_FAILED_TEXT}(code=1)`],
       copied: true,
       supportAsked: true,
       viewerTaken: true,
@@ -232,7 +235,7 @@ describe('the failure table, row by row', () => {
       copy: 'ok',
       support: { message: 'no viewer app' },
       shown: [`${SUPPORT_FAILED_TEXT}: no viewer app`],
-      errorLines: [`${SUPPORT_FAILED_TEXT} (no viewer app)`],
+      errorLines: [`${SUPPORT_FAILED_TEXT}(no viewer app)`],
       copied: true,
       supportAsked: true,
       viewerTaken: true,
@@ -418,6 +421,36 @@ describe('the run itself', () => {
     expect(documentViewer).toBeUndefined();
     fireDeviceReady();
     expect(documentViewer).toBe(viewer);
+  });
+
+  for (const [name, d, text] of [
+    ['no folder table', { folders: 'none' }, NO_FOLDERS_TEXT],
+    ['no document viewer', { registry: 'empty' }, NO_VIEWER_TEXT],
+  ] as const) {
+    it(`${name}: start-up goes on only once its message is dismissed`, () => {
+      script.alertsStayOpen = true;
+      device(d);
+      startUp();
+      fireDeviceReady();
+      runAll();
+      expect(seen.openAlerts).toEqual([text]);
+      expect(requests).toEqual([]);
+      expect(documentViewer).toBeUndefined();
+      dismissAlert();
+      expect(requests.map((r) => r.kind)[0]).toBe('copy');
+    });
+  }
+
+  it('after a failed copy the viewer readies itself once that message is dismissed', () => {
+    device({});
+    run();
+    script.alertsStayOpen = true;
+    answer('copy', { message: 'disk full' });
+    runAll();
+    expect(seen.openAlerts).toEqual([`${COPY_FAILED_TEXT}: disk full`]);
+    expect(prepared).toEqual([]);
+    dismissAlert();
+    expect(prepared).toHaveLength(1);
   });
 
   it('each run repeats the checks, their message, the copies and the request', () => {

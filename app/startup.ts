@@ -6,7 +6,7 @@ import { platform } from '@platform';
 import { copyFiles, setBaseUrl } from '../books/copies';
 import { coverAddresses } from '../books/open';
 import { documentViewer, setDocumentViewer, setFailureReport } from '../books/viewing';
-import type { FolderTable, WindowsErrorEvent } from '../platform/types';
+import type { Done, FolderTable, WindowsErrorEvent } from '../platform/types';
 import { describeError } from '../platform/common/describe-error';
 import { doAlert, majorError, takeMessageFunction } from './report';
 
@@ -37,13 +37,15 @@ export function startUp(): void {
 }
 
 function onDeviceReady(): void {
-  assertServices();
-  const registry = platform.registry;
-  // Without a registry none of the other services can be trusted: no copies,
-  // no support-information request.
-  if (!registry) return;
-  setDocumentViewer(registry.documentViewer);
-  init();
+  // What follows a check's message waits until the reader has dismissed it.
+  assertServices(() => {
+    // Without a registry none of the other services can be trusted: no
+    // copies, no support-information request.
+    const registry = platform.registry;
+    if (!registry) return;
+    setDocumentViewer(registry.documentViewer);
+    init();
+  });
 }
 
 /** The address less its query, fragment, and last "/" with what follows. */
@@ -52,27 +54,32 @@ export function folderOf(address: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
-/** Checks the services in order and reports the first one missing. */
-export function assertServices(): void {
+/** Checks the services in order and reports the first one missing; `next`
+ *  runs once its message, if any, has been dismissed. */
+export function assertServices(next?: Done): void {
   const registry = platform.registry;
   if (!registry) {
-    majorError(NO_REGISTRY_TEXT);
+    majorError(NO_REGISTRY_TEXT, undefined, next);
     return;
   }
   if (!registry.documentViewer) {
-    majorError(NO_VIEWER_TEXT);
+    majorError(NO_VIEWER_TEXT, undefined, next);
     return;
   }
   const files = platform.files;
-  if (files?.folders) return;
+  if (files?.folders) {
+    next?.();
+    return;
+  }
   if (files && platform.device.platform() === 'windows') {
     platform.log.error(WINDOWS_FOLDERS_LOG);
     files.folders = { ...WINDOWS_FOLDERS };
+    next?.();
     return;
   }
   // Also without any file service, or while the platform's name is unknown:
   // the fallback folders exist only on a Windows device with a file service.
-  doAlert(NO_FOLDERS_TEXT);
+  doAlert(NO_FOLDERS_TEXT, next);
 }
 
 /** Installs the Windows error hook, starts the copy chain and, without
@@ -92,10 +99,7 @@ export function init(): void {
   // itself for the books of the covers.
   copyFiles(
     copy(() => documentViewer?.prepare?.(coverAddresses())),
-    copy((e) => {
-      majorError(COPY_FAILED_TEXT, e);
-      documentViewer?.prepare?.(coverAddresses());
-    }),
+    copy((e) => majorError(COPY_FAILED_TEXT, e, () => documentViewer?.prepare?.(coverAddresses()))),
   );
   const support = answeredOnce();
   documentViewer?.getSupportInfo(

@@ -30,7 +30,7 @@ export function setDocumentViewer(viewer: DocumentViewerService | undefined): vo
 
 /** How a failed viewing reaches the user: start-up sets its `majorError` at
  *  every opening of the home screen; until then the failure is logged. */
-let reportFailure = (msg: string, e: PlatformError): void => platform.log.error(`${msg} ${describeError(e)}`);
+let reportFailure = (msg: string, e: PlatformError): void => platform.log.error(`${msg}${describeError(e)}`);
 
 export function setFailureReport(report: (msg: string, e: PlatformError) => void): void {
   reportFailure = report;

@@ -36,12 +36,18 @@ export interface LogService {
 
 // ---------------------------------------------------------------- dialogs
 
-export type MessageFunction = (msg: string) => void;
+/** Shows `msg` in a blocking dialog and runs `dismissed`, if given, once the
+ *  reader has dismissed it: after the call returns, on a platform whose dialog
+ *  holds the thread; later, from the dialog's own answer, in a browser. What
+ *  follows a message belongs in `dismissed`. */
+export type MessageFunction = (msg: string, dismissed?: Done) => void;
 
 export interface DialogService {
   /** The page's message function, a blocking dialog: it returns once
    *  dismissed, or, in a browser, returns at once and holds back every answer
-   *  of the other services until dismissed. Undefined where there is none. */
+   *  of the other services until dismissed; either way its `dismissed`
+   *  continuation runs before any answer held meanwhile. Undefined where there
+   *  is none. */
   getMessageFunction(): MessageFunction | undefined;
   /** Puts a function in place of the page's message function. */
   setMessageFunction(fn: MessageFunction): void;

@@ -2,13 +2,14 @@
 // log, dialogs and the generic opener.
 import type {
   DeviceInfoService,
+  Done,
   DeviceReadyService,
   DialogService,
   LogService,
   MessageFunction,
   OpenerService,
 } from '../types';
-import { holdQueue, later, releaseQueue } from './queue';
+import { dismissFirst, holdQueue, later, releaseQueue } from './queue';
 
 export interface LogLine {
   level: 'info' | 'error';
@@ -33,25 +34,33 @@ export const script = {
   platformName: 'browser' as string | undefined,
   /** Answers of the yes/no dialog, in order; a question with none left throws. */
   answers: [] as boolean[],
-  /** The blocking alert returns at once and stays open, holding every
-   *  answer back until `dismissAlert`, as the browser's own does. Otherwise it
-   *  returns once dismissed, as a phone's does. */
+  /** The blocking alert returns at once and holds every answer back until it
+   *  is dismissed, as the browser's own does; it answers later, through its
+   *  continuation. It stays open until `dismissAlert`; otherwise the user
+   *  dismisses it at the next step of the queue, before any answer held. */
   alertsStayOpen: false,
   /** The page's own message function; undefined where the platform has none. */
   nativeAlert: showAlert as MessageFunction | undefined,
 };
 
-function showAlert(msg: string): void {
+/** The continuations of the open blocking messages, oldest first. */
+let onDismissed: Array<Done | undefined> = [];
+
+function showAlert(msg: string, dismissed?: Done): void {
   seen.alerts.push(msg);
-  if (!script.alertsStayOpen) return;
   seen.openAlerts.push(msg);
+  onDismissed.push(dismissed);
   holdQueue();
+  if (!script.alertsStayOpen) dismissFirst(dismissAlert);
 }
 
-/** The user dismisses the oldest open blocking message. */
+/** The user dismisses the oldest open blocking message; its continuation runs
+ *  before any answer held meanwhile. */
 export function dismissAlert(): void {
   if (seen.openAlerts.shift() === undefined) throw new Error('fake platform: no blocking message is open');
+  const dismissed = onDismissed.shift();
   releaseQueue();
+  dismissed?.();
 }
 
 let readyHandlers: Array<() => void> = [];
@@ -118,5 +127,6 @@ export function resetCore(): void {
   script.alertsStayOpen = false;
   script.nativeAlert = showAlert;
   readyHandlers = [];
+  onDismissed = [];
   messageFunction = script.nativeAlert;
 }

@@ -3,6 +3,9 @@
 // blocking message is open (see `holdQueue`) nothing of the queue runs.
 
 let queue: Array<() => void> = [];
+/** Dismissals of blocking messages: they come before anything queued, and
+ *  while the message holds the queue. */
+let dismissals: Array<() => void> = [];
 /** Blocking messages open now; the queue runs only when none is. */
 let holds = 0;
 
@@ -10,9 +13,20 @@ export function later(fn: () => void): void {
   queue.push(fn);
 }
 
-/** Runs the oldest queued continuation; false when none is queued, or while
- *  a blocking message holds the queue. */
+/** A blocking message that the user dismisses at the next step. */
+export function dismissFirst(fn: () => void): void {
+  dismissals.push(fn);
+}
+
+/** Dismisses the oldest blocking message due, else runs the oldest queued
+ *  continuation; false when none is queued, or while a blocking message that
+ *  stays open holds the queue. */
 export function step(): boolean {
+  const dismissal = dismissals.shift();
+  if (dismissal) {
+    dismissal();
+    return true;
+  }
   if (holds > 0) return false;
   const next = queue.shift();
   if (!next) return false;
@@ -50,5 +64,6 @@ export function releaseQueue(): void {
 
 export function resetQueue(): void {
   queue = [];
+  dismissals = [];
   holds = 0;
 }

@@ -2,7 +2,7 @@
 // blocking message that stands as the page's message function, the
 // notification, and the yes/no question. Where the browser has no <dialog>,
 // its own alert is the message function.
-import type { DialogService, MessageFunction } from '../types';
+import type { DialogService, Done, MessageFunction } from '../types';
 import { gated, openGate, shutGate } from './gate';
 import '../common/palette.css';
 import './dialogs.css';
@@ -84,15 +84,28 @@ function next(): void {
 }
 
 /** The blocking message: it returns at once, but no answer of a platform
- *  service reaches the app until the reader has dismissed it. */
-function blockingMessage(msg: string): void {
+ *  service reaches the app until the reader has dismissed it; `dismissed`
+ *  runs first, before the answers held meanwhile. */
+function blockingMessage(msg: string, dismissed?: Done): void {
   shutGate();
-  showDialog(msg, 'alertdialog', [{ text: OK_TEXT, value: true }], openGate);
+  showDialog(msg, 'alertdialog', [{ text: OK_TEXT, value: true }], () => {
+    try {
+      dismissed?.();
+    } finally {
+      openGate();
+    }
+  });
+}
+
+/** The browser's own alert holds the thread until dismissed. */
+function browserAlert(msg: string, dismissed?: Done): void {
+  window.alert(msg);
+  dismissed?.();
 }
 
 function pageAlert(): MessageFunction | undefined {
   if (hasDialog) return blockingMessage;
-  return typeof window.alert === 'function' ? window.alert.bind(window) : undefined;
+  return typeof window.alert === 'function' ? browserAlert : undefined;
 }
 
 /** The page's message function; the app may put its own in place. */

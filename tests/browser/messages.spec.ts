@@ -150,3 +150,24 @@ test('where the browser has no <dialog>, its own alert is the message', async ({
   await page.locator('button.MediaSound[data-audio-file="005 0.mp3"]').click();
   await expect.poll(() => alerts).toEqual([`${PREFIX}{"code":4,"message":"${MISSING_OR_NOT_AUDIO}"}`]);
 });
+
+test('a start-up message holds start-up itself: the copies and the request begin once it is dismissed', async ({
+  page,
+}) => {
+  // A browser without the Origin Private File System: the folder check speaks.
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+  });
+  const log: string[] = [];
+  page.on('console', (line) => log.push(line.text()));
+  await page.goto('index.html');
+  await expectAppMessage(page, 'مشكلة في تحميل الكتب');
+  // The console lines of the page come in order: once this one is in, every
+  // line logged before it is too.
+  await page.evaluate(() => console.log('message seen'));
+  await expect.poll(() => log).toContain('message seen');
+  expect(log.filter((l) => l === 'no private directory available')).toEqual([]);
+  await page.locator(MESSAGE).getByRole('button', { name: OK }).click();
+  await expect.poll(() => log).toContain('no private directory available');
+  expect(log.indexOf('no private directory available')).toBeGreaterThan(log.indexOf('message seen'));
+});
