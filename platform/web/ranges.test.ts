@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byteRange } from './ranges';
+import { byteRange, rangeStands } from './ranges';
 
 describe('the byte range a request asks of a file of 1000 bytes', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('the byte range a request asks of a file of 1000 bytes', () => {
   it('an empty file has no range to give', () => {
     expect(byteRange('bytes=0-99', 0)).toBe('unsatisfiable');
     expect(byteRange('bytes=-10', 0)).toBe('unsatisfiable');
+  });
+});
+
+describe('whether a range stands against the If-Range of its request', () => {
+  const TAG = '"6776a1b2-3e8"';
+  const DATE = 'Thu, 02 Jan 2025 12:00:00 GMT';
+  it.each([
+    ['no If-Range', null, TAG, DATE, true],
+    ['the file entity tag', TAG, TAG, DATE, true],
+    ['another entity tag', '"6776a1b3-3e8"', TAG, DATE, false],
+    ['a weak tag, even the same', `W/${TAG}`, `W/${TAG}`, DATE, false],
+    ['a tag where the file has none', TAG, null, DATE, false],
+    ['the file time of change', DATE, TAG, DATE, true],
+    ['another time', 'Thu, 02 Jan 2025 12:00:01 GMT', TAG, DATE, false],
+    ['a time where the file has none', DATE, TAG, null, false],
+  ] as const)('%s', (_what, ifRange, etag, lastModified, expected) => {
+    expect(rangeStands(ifRange, etag, lastModified)).toBe(expected);
   });
 });

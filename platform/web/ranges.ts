@@ -25,3 +25,19 @@ export function byteRange(
   if (start >= size) return 'unsatisfiable';
   return { start, end: last === '' ? size : Math.min(size, Number(last) + 1) };
 }
+
+/** Whether a ranged request's If-Range header lets its range stand against
+ *  a file with the validators `etag` and `lastModified`, as an HTTP server
+ *  decides: no header lets it stand; an entity tag must match the file's
+ *  exactly and be a strong one; a date must be the file's time of change.
+ *  A range that does not stand is answered with the whole file. */
+export function rangeStands(
+  ifRange: string | null,
+  etag: string | null,
+  lastModified: string | null,
+): boolean {
+  if (ifRange === null) return true;
+  const wanted = ifRange.trim();
+  if (wanted.startsWith('"') || wanted.startsWith('W/')) return !wanted.startsWith('W/') && wanted === etag;
+  return lastModified !== null && wanted === lastModified.trim();
+}

@@ -11,7 +11,7 @@ import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CSP_HEADER } from './csp';
-import { byteRange } from './ranges';
+import { byteRange, rangeStands } from './ranges';
 import { STORAGE_SHORT_MESSAGE } from './sw-messages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -45,12 +45,18 @@ function withPolicy(response: Response): Response {
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
-/** The part of the file `whole` that `range` (a Range header) asks for,
+/** The part of the file `whole` that `request`'s Range header asks for,
  *  as a server answers it: 206 with its bytes, 416 for a range past the
- *  end, or the whole file for a header that asks no single range. */
-async function partOf(range: string, whole: Response): Promise<Response> {
+ *  end, or the whole file for a header that asks no single range, or whose
+ *  If-Range names another version of the file than the one kept. */
+async function partOf(request: Request, whole: Response): Promise<Response> {
   const file = await whole.blob();
-  const part = byteRange(range, file.size);
+  const stands = rangeStands(
+    request.headers.get('if-range'),
+    whole.headers.get('etag'),
+    whole.headers.get('last-modified'),
+  );
+  const part = stands ? byteRange(request.headers.get('range') ?? '', file.size) : undefined;
   if (part === undefined) return new Response(file, { status: 200, headers: whole.headers });
   if (part === 'unsatisfiable')
     return new Response(null, {
@@ -76,7 +82,7 @@ registerRoute(
   ({ request }) => request.headers.has('range'),
   async ({ request }) => {
     const whole = await matchPrecache(withoutQuery(request.url));
-    return withPolicy(whole ? await partOf(request.headers.get('range') ?? '', whole) : await fetch(request));
+    return withPolicy(whole ? await partOf(request, whole) : await fetch(request));
   },
 );
 

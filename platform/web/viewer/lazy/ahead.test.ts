@@ -46,12 +46,8 @@ vi.mock('./file', () => ({
     success: (source: BookSource) => void,
     fail: (error: PlatformError) => void,
   ) => engine.reads.push({ address: address.href, signal, success, fail }),
-  isUnchanged: (
-    address: URL,
-    version: string | undefined,
-    _signal: unknown,
-    answer: (same: boolean) => void,
-  ) => engine.checks.push({ address: address.href, version, answer }),
+  isUnchanged: (address: URL, source: BookSource, _signal: unknown, answer: (same: boolean) => void) =>
+    engine.checks.push({ address: address.href, version: source.version, answer }),
 }));
 vi.mock('./pdf-engine', () => ({
   openPdf: (source: BookSource & { address: string }, worker: Worker) => {
@@ -104,7 +100,12 @@ function openAll(files = BOOKS): Worker {
     idle();
     const read = engine.reads.at(-1);
     expect(read?.address).toBe(at(file).href);
-    read?.success({ data: new Uint8Array(), version: `v-${file}`, address: at(file).href } as BookSource);
+    read?.success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      version: `v-${file}`,
+      address: at(file).href,
+    } as BookSource);
     engine.opened.at(-1)?.done();
   }
   return worker;
@@ -136,17 +137,29 @@ describe('books opened ahead', () => {
     engine.workers[0].success(worker);
     idle();
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href]);
-    engine.reads[0].success({ data: new Uint8Array(), address: at('AlAzkar.pdf').href } as BookSource);
+    engine.reads[0].success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: at('AlAzkar.pdf').href,
+    } as BookSource);
     // The next book waits until the engine is through the first one's first page.
     idle();
     expect(engine.reads).toHaveLength(1);
     engine.opened[0].done();
     idle();
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href, at('Mstawa1.pdf').href]);
-    engine.reads[1].success({ data: new Uint8Array(), address: at('Mstawa1.pdf').href } as BookSource);
+    engine.reads[1].success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: at('Mstawa1.pdf').href,
+    } as BookSource);
     engine.opened[1].done();
     idle();
-    engine.reads[2].success({ data: new Uint8Array(), address: at('Mstawa4.pdf').href } as BookSource);
+    engine.reads[2].success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: at('Mstawa4.pdf').href,
+    } as BookSource);
     engine.opened[2].done();
     idle();
     expect(engine.reads).toHaveLength(3);
@@ -179,7 +192,11 @@ describe('books opened ahead', () => {
     expect(taken.worker).toBeDefined();
     expect(taken.book).toBeUndefined();
     expect(pending.signal.aborted).toBe(true);
-    pending.success({ data: new Uint8Array(), address: pending.address } as BookSource);
+    pending.success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: pending.address,
+    } as BookSource);
     idle();
     expect(engine.opened).toHaveLength(0);
     expect(engine.reads).toHaveLength(1);
@@ -187,7 +204,11 @@ describe('books opened ahead', () => {
 
   /** The second book's read answers with a book. */
   const readSecond = () =>
-    engine.reads[1].success({ data: new Uint8Array(), address: engine.reads[1].address } as BookSource);
+    engine.reads[1].success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: engine.reads[1].address,
+    } as BookSource);
   it.each([
     ['its read failed', () => engine.reads[1].fail({ message: 'HTTP 404' })],
     [
@@ -209,7 +230,11 @@ describe('books opened ahead', () => {
     ahead.openAhead(ADDRESSES);
     engine.workers[0].success(fakeWorker());
     idle();
-    engine.reads[0].success({ data: new Uint8Array(), address: engine.reads[0].address } as BookSource);
+    engine.reads[0].success({
+      data: new Uint8Array(),
+      end: new Uint8Array(),
+      address: engine.reads[0].address,
+    } as BookSource);
     engine.opened[0].done();
     idle();
     failSecond();
@@ -274,7 +299,7 @@ describe('books opened ahead', () => {
 
 describe('whether a book opened ahead is still the file', () => {
   const book = (answeredBy: ServiceWorker | null) => ({
-    source: { data: new Uint8Array(), version: 'v1' },
+    source: { data: new Uint8Array(), end: new Uint8Array(), version: 'v1' },
     opened: {} as never,
     reading: new AbortController(),
     answeredBy,

@@ -68,7 +68,8 @@ export function takeAhead(address: URL): { worker?: Worker; book?: AheadBook } {
 /** Whether `book` is still the file at `address`: within a page's life, a
  *  service worker answers every address from the files of one version of
  *  the app, and a new version waits until no page of the old one is open;
- *  a server may have changed the file, which its first bytes' answer says. */
+ *  a server may have changed the file, which the answer for its last bytes
+ *  says. */
 export function stillCurrent(
   book: AheadBook,
   address: URL,
@@ -76,7 +77,7 @@ export function stillCurrent(
   answer: (same: boolean) => void,
 ): void {
   if (book.answeredBy && book.answeredBy === currentWorker()) void Promise.resolve().then(() => answer(true));
-  else isUnchanged(address, book.source.version, signal, answer);
+  else isUnchanged(address, book.source, signal, answer);
 }
 
 /** After a book: where the engine works, a worker for the next one, with

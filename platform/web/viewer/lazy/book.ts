@@ -10,7 +10,7 @@ import { ENGINE_ID, failure } from '../messages';
 import '../../../common/palette.css';
 import './viewer.css';
 import { readyNext, stillCurrent, takeAhead } from './ahead';
-import { readBook, type BookSource } from './file';
+import { CHANGED, readBook, type BookSource } from './file';
 import { applyLinkRules } from '../../../common/links';
 import { whenIdle } from '../../idle';
 import { afterFrame } from './after-frame';
@@ -42,6 +42,8 @@ interface Request {
   opened?: OpenedBook;
   /** Closes the open book in the engine, once it has one, worker included. */
   closeBook?: () => void;
+  /** The book is read whole: its file changed while read in ranges. */
+  whole?: boolean;
 }
 
 /** The request whose book is on screen. */
@@ -97,7 +99,12 @@ export function openBook(
         setShown();
         onShow();
       }),
-      failed: live((error) => end(request, () => onError(error))),
+      failed: live((error) => {
+        // A file changed on the server while it was read in ranges: the
+        // book is read afresh whole, on the same screen.
+        if (error.kind === CHANGED && !request.whole) readAfresh();
+        else end(request, () => onError(error));
+      }),
       page: live(setPage),
       zoomLimits: live(setZoomLimits),
       link: live((text: string) => {
@@ -128,7 +135,35 @@ export function openBook(
         proceed();
       },
       (error) => end(request, () => onError(error)),
+      request.whole,
     );
+  const startWorker = () =>
+    takeWorker(
+      (started) => {
+        if (request.stage === 'ended') {
+          started.terminate();
+          return;
+        }
+        request.worker = started;
+        proceed();
+      },
+      (error) => {
+        engineError = error;
+        proceed();
+      },
+    );
+  // What the engine held of the old file goes, its worker with it.
+  const readAfresh = () => {
+    request.closeBook?.();
+    request.closeBook = undefined;
+    request.worker = undefined;
+    source = undefined;
+    request.whole = true;
+    request.reading.abort();
+    request.reading = new AbortController();
+    read();
+    startWorker();
+  };
   const book = ahead.book;
   if (book)
     stillCurrent(book, address, request.reading.signal, (same) => {
@@ -146,21 +181,7 @@ export function openBook(
       read();
     });
   else read();
-  if (!request.worker)
-    takeWorker(
-      (started) => {
-        if (request.stage === 'ended') {
-          started.terminate();
-          return;
-        }
-        request.worker = started;
-        proceed();
-      },
-      (error) => {
-        engineError = error;
-        proceed();
-      },
-    );
+  if (!request.worker) startWorker();
   setTimeout(() => {
     if (request.stage === 'ended') return;
     const screen = showShell(options, () => end(request, onClose));

@@ -67,15 +67,21 @@ describe('reading a book file', () => {
 
   /** The Range headers of the requests made, "whole" for none. */
   let asked: string[] = [];
+  /** The If-Range headers of the requests made, "none" for none. */
+  let versions: string[] = [];
 
-  function serve(answer: (range: string | undefined) => Response | Promise<Response>): void {
+  function serve(
+    answer: (range: string | undefined, ifRange: string | undefined) => Response | Promise<Response>,
+  ): void {
     asked = [];
+    versions = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (_address: URL, init?: RequestInit) => {
-        const range = (init?.headers as Record<string, string> | undefined)?.Range;
-        asked.push(range ?? 'whole');
-        return answer(range);
+        const headers = init?.headers as Record<string, string> | undefined;
+        asked.push(headers?.Range ?? 'whole');
+        versions.push(headers?.['If-Range'] ?? 'none');
+        return answer(headers?.Range, headers?.['If-Range']);
       }),
     );
   }
@@ -259,7 +265,9 @@ describe('reading a book file', () => {
   /** Whether the book at the page's folder is unchanged since `source` was read. */
   const unchanged = (source: BookSource | undefined) =>
     new Promise<boolean>((done) =>
-      isUnchanged(new URL('book.pdf', document.baseURI), source?.version, new AbortController().signal, done),
+      source
+        ? isUnchanged(new URL('book.pdf', document.baseURI), source, new AbortController().signal, done)
+        : done(false),
     );
 
   const larger = book(1_000_000);
@@ -290,8 +298,9 @@ describe('reading a book file', () => {
     expect(source?.version).toBeDefined();
     serve(later);
     expect(await unchanged(source)).toBe(expected);
-    // A look at its first bytes, no more.
-    expect(asked).toEqual(['bytes=0-1023']);
+    // A look at its last bytes, under its version, no more.
+    expect(asked).toEqual([`bytes=${larger.length - 1024}-${larger.length - 1}`]);
+    expect(versions).toEqual([TAG['last-modified']]);
   });
 
   it('a book from a server that names no version counts as changed, with no request made', async () => {
@@ -314,5 +323,85 @@ describe('reading a book file', () => {
       throw new TypeError('Failed to fetch');
     });
     expect(await unchanged(source)).toBe(false);
+  });
+
+  /** A server of the file `body` with the strong entity tag `tag`, as nginx
+   *  answers: a range whose If-Range names another version gets the whole
+   *  file, 200; `honours` false, a server that looks at no If-Range. */
+  const tagged =
+    (body: Uint8Array, tag: string, honours = true) =>
+    (range: string | undefined, ifRange: string | undefined) => {
+      const stale = honours && ifRange !== undefined && ifRange !== tag;
+      const response = ranged(body)(stale ? undefined : range);
+      response.headers.set('etag', tag);
+      return response;
+    };
+  const OLD_TAG = '"6776a1b2-f4240"';
+  const NEW_TAG = '"6776a1f0-f4240"';
+  // Same length: only the version tells them apart.
+  const before = book(1_000_000);
+  const after = PDF('y'.repeat(1_000_000 - PDF('').length));
+
+  it.each([
+    ['by a server that honours If-Range', true],
+    ['by a server that ignores it, its answer naming the new version', false],
+  ])('a file replaced under an open book %s: the next piece fails as changed', async (_what, honours) => {
+    let replaced = false;
+    serve((range, ifRange) =>
+      replaced ? tagged(after, NEW_TAG, honours)(range, ifRange) : tagged(before, OLD_TAG)(range, ifRange),
+    );
+    const { source } = await read();
+    const unmoved = await piece(source, 327_680, 393_216);
+    expect(same(unmoved.bytes, before.subarray(327_680, 393_216))).toBe(true);
+    replaced = true;
+    expect((await piece(source, 393_216, 458_752)).error).toMatchObject({ kind: 'changed' });
+    // Every ranged read after the first names the version that it began with.
+    expect(versions).toEqual(['none', OLD_TAG, OLD_TAG, OLD_TAG]);
+  });
+
+  it('a weak entity tag names no version: the ranges carry the time of change instead', async () => {
+    const headers = { etag: 'W/"f4240-17"', 'last-modified': 'Wed, 23 Dec 2026 10:00:00 GMT' };
+    serve(withHeaders(ranged(before), headers));
+    await read();
+    expect(versions).toEqual(['none', headers['last-modified']]);
+  });
+
+  it('a file replaced between its head and its tail is read again whole: the new file, unmixed', async () => {
+    let reads = 0;
+    serve((range, ifRange) =>
+      (++reads === 1 ? tagged(before, OLD_TAG) : tagged(after, NEW_TAG))(range, ifRange),
+    );
+    const { source, error } = await read();
+    expect(error).toBeUndefined();
+    expect(source && 'data' in source && same(source.data, after)).toBe(true);
+    expect(asked).toEqual(['bytes=0-262143', 'bytes=786432-999999', 'whole']);
+  });
+
+  it('read whole when asked: one request, no range', async () => {
+    serve(tagged(before, OLD_TAG));
+    const { source } = await new Promise<{ source?: BookSource }>((done) =>
+      readBook(
+        new URL('book.pdf', document.baseURI),
+        new AbortController().signal,
+        () => {},
+        (source) => done({ source }),
+        () => done({}),
+        true,
+      ),
+    );
+    expect(source && 'data' in source && same(source.data, before)).toBe(true);
+    expect(asked).toEqual(['whole']);
+  });
+
+  it('a file replaced within the same second, same length and tag: its last bytes tell it apart', async () => {
+    serve(tagged(before, OLD_TAG));
+    const { source } = await read();
+    serve(tagged(after, OLD_TAG));
+    expect(await unchanged(source)).toBe(false);
+    serve(tagged(before, OLD_TAG));
+    expect(await unchanged(source)).toBe(true);
+    serve(tagged(after, NEW_TAG));
+    expect(await unchanged(source)).toBe(false);
+    expect(versions).toEqual([OLD_TAG]);
   });
 });

@@ -6,6 +6,10 @@
 // for the engine, which starts from the table at the end), then what the
 // engine asks for, so that the first page needs only its own parts of the
 // file. A server that answers a range with the whole file is read whole.
+// Every later range names the version of the file that the first read
+// found (If-Range), and its answer must be of that version: a file changed
+// on the server fails the read as changed, and is then read afresh whole,
+// never mixed.
 import type { PlatformError } from '../../../types';
 import { hasPdfHeader } from '../../../common/pdf';
 import { failure } from '../messages';
@@ -25,6 +29,8 @@ const HEAD = 4 * RANGE_CHUNK;
  *  often the shared fonts). */
 const TAIL = 4 * RANGE_CHUNK;
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/i;
+/** The kind of failure of a read that found the file changed on the server. */
+export const CHANGED = 'changed';
 
 type Failed = (error: PlatformError) => void;
 
@@ -32,34 +38,45 @@ type Failed = (error: PlatformError) => void;
 export type RangeRead = (begin: number, end: number, done: (bytes: Uint8Array) => void, fail: Failed) => void;
 
 /** A book as the engine gets it: whole, or its length, its head, and how to
- *  read the rest; with its version, as the server named it (see versionOf). */
+ *  read the rest; with its version, as the server named it (see versionOf),
+ *  the validator that its ranged reads name, and its last bytes. */
 export type BookSource = ({ data: Uint8Array } | { length: number; head: Uint8Array; read: RangeRead }) & {
   version?: string;
+  validator?: string;
+  end: Uint8Array;
 };
 
+/** Reads the book at `address`: in ranges where its server answers them,
+ *  unless `whole` asks for the whole file in one answer, which no change of
+ *  the file on the server can mix. */
 export function readBook(
   address: URL,
   signal: AbortSignal,
   progress: (fraction: number) => void,
   success: (source: BookSource) => void,
   fail: Failed,
+  whole = false,
 ): void {
   const failed = (error: unknown) => {
     if (signal.aborted) return;
     fail(failure('unreadable', error instanceof Error ? error.message : String(error)));
   };
-  const whole = (response: Response) =>
+  const all = (response: Response) =>
     readAll(response, counter(Number(response.headers.get('content-length')), progress)).then((data) => {
       const problem = frameProblem(data);
       if (problem) fail(problem);
-      else success({ data, version: versionOf(response, data.length) });
+      else success({ data, ...versionOf(response, data.length), end: lastBytes(data) });
     });
   const readWhole = () =>
     get(address, signal, undefined).then((response) => {
       const problem = answerProblem(response);
       if (problem) return fail(problem);
-      return whole(response);
+      return all(response);
     });
+  if (whole) {
+    readWhole().catch(failed);
+    return;
+  }
 
   get(address, signal, [0, HEAD])
     .then(async (response) => {
@@ -69,7 +86,7 @@ export function readBook(
       // A server that ignores the range sends the whole file; one that
       // cannot answer it (an empty file has no first bytes) is asked for the
       // whole file, and says what it is.
-      if (response.status === 200) return whole(response);
+      if (response.status === 200) return all(response);
       if (!range || range.begin !== 0) {
         void response.body?.cancel();
         return readWhole();
@@ -80,10 +97,10 @@ export function readBook(
       const version = versionOf(response, range.length);
       if (range.end === range.length) {
         const frame = frameProblem(head);
-        return frame ? fail(frame) : success({ data: head, version });
+        return frame ? fail(frame) : success({ data: head, ...version, end: lastBytes(head) });
       }
       if (!hasPdfHeader(head)) return fail(failure('notPdf'));
-      const read = rangeReader(address, signal, range.length, count);
+      const read = rangeReader(address, signal, { length: range.length, of: response }, count);
       // The tail starts on a piece of the engine's, so that the engine's
       // requests within it are answered from it.
       const tailBegin = Math.max(head.length, Math.ceil((range.length - TAIL) / RANGE_CHUNK) * RANGE_CHUNK);
@@ -93,45 +110,76 @@ export function readBook(
         (tail) => {
           const problem = endProblem(tail, range.length);
           if (problem) fail(problem);
-          else success({ length: range.length, head, read: keeping(tailBegin, tail, read), version });
+          else
+            success({
+              length: range.length,
+              head,
+              read: keeping(tailBegin, tail, read),
+              ...version,
+              end: lastBytes(tail),
+            });
         },
-        fail,
+        // A file changed between its head and its tail is read again whole.
+        (error) => (error.kind === CHANGED ? void readWhole().catch(failed) : fail(error)),
       );
     })
     .catch(failed);
 }
 
-/** Whether the book at `address` is still the version `version` read
- *  before, as the answer to a read of its first bytes says. A book whose
- *  server names no version counts as changed. */
+/** Whether the book at `address` is still the file `source` read before:
+ *  its last bytes, asked for under its validator, must come as a part of
+ *  the same version and be the same bytes. A server names a version by the
+ *  second of its time of change, so a file replaced within that second by
+ *  one of the same length keeps its validators; its table of objects, at
+ *  its end, still tells it apart. A book whose server names no version
+ *  counts as changed. */
 export function isUnchanged(
   address: URL,
-  version: string | undefined,
+  source: BookSource,
   signal: AbortSignal,
   answer: (same: boolean) => void,
 ): void {
+  const { version, validator, end } = source;
   if (!version) {
     void Promise.resolve().then(() => answer(false));
     return;
   }
-  get(address, signal, [0, FRAME]).then(
-    (response) => {
-      void response.body?.cancel();
+  const length = 'data' in source ? source.data.length : source.length;
+  get(address, signal, [length - end.length, length], validator)
+    .then(async (response) => {
+      // A server that ignores ranges sends the whole file, its end in it.
       const range = partOf(response);
-      const length = range?.length ?? Number(response.headers.get('content-length'));
-      answer(!answerProblem(response) && response.ok && versionOf(response, length) === version);
-    },
-    () => answer(false),
-  );
+      const told = range?.length ?? Number(response.headers.get('content-length'));
+      if (answerProblem(response) || !response.ok || versionOf(response, told).version !== version) {
+        void response.body?.cancel();
+        return answer(false);
+      }
+      const bytes = await readAll(response, () => {});
+      answer(sameBytes(range ? bytes : lastBytes(bytes), end));
+    })
+    .catch(() => answer(false));
 }
 
 /** The version of the file of `length` bytes that `response` brings, by
- *  the validators that its server gives (entity tag, time of change); none
- *  without either. */
-function versionOf(response: Response, length: number): string | undefined {
+ *  the validators that its server gives (entity tag, time of change), and
+ *  the validator that a ranged read names it by (a strong entity tag, else
+ *  the time of change); none without either. */
+function versionOf(response: Response, length: number): { version?: string; validator?: string } {
   const tag = response.headers.get('etag') ?? '';
   const changed = response.headers.get('last-modified') ?? '';
-  return tag || changed ? `${length} ${tag} ${changed}` : undefined;
+  if (!tag && !changed) return {};
+  // A weak tag cannot name the version of a range (If-Range takes only a strong one).
+  const validator = tag && !tag.startsWith('W/') ? tag : changed || undefined;
+  return { version: `${length} ${tag} ${changed}`, validator };
+}
+
+/** The last bytes of a file, by which a check at the tap tells it apart. */
+function lastBytes(data: Uint8Array): Uint8Array {
+  return data.slice(Math.max(0, data.length - FRAME));
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 /** The failure of an answer that brings no book, or undefined. */
@@ -146,9 +194,18 @@ function answerProblem(response: Response): PlatformError | undefined {
   return undefined;
 }
 
-/** Asks for the file, or for its bytes `range[0]` to `range[1]` (not included). */
-function get(address: URL, signal: AbortSignal, range: [number, number] | undefined): Promise<Response> {
-  const headers = range ? { Range: `bytes=${range[0]}-${range[1] - 1}` } : undefined;
+/** Asks for the file, or for its bytes `range[0]` to `range[1]` (not
+ *  included) of the version that `validator` names, if one does: a server
+ *  whose file is another answers with the whole of it (If-Range). */
+function get(
+  address: URL,
+  signal: AbortSignal,
+  range: [number, number] | undefined,
+  validator?: string,
+): Promise<Response> {
+  const headers: Record<string, string> = {};
+  if (range) headers.Range = `bytes=${range[0]}-${range[1] - 1}`;
+  if (range && validator) headers['If-Range'] = validator;
   return fetch(address, { signal, credentials: 'same-origin', headers });
 }
 
@@ -161,20 +218,28 @@ function partOf(response: Response): { begin: number; end: number; length: numbe
   return last < begin || last >= length ? undefined : { begin, end: last + 1, length };
 }
 
-/** Reads the ranges of a book of `length` bytes; each answer must be the
- *  range asked for, of a file of that length. */
+/** Reads the ranges of the version of a book of `length` bytes that the
+ *  answer `of` brought; each answer must be the range asked for, of a file of
+ *  that length and version. A whole file for an answer, or a part of another
+ *  version, fails the read as changed. */
 function rangeReader(
   address: URL,
   signal: AbortSignal,
-  length: number,
+  file: { length: number; of: Response },
   count: (bytes: number) => void,
 ): RangeRead {
+  const { length } = file;
+  const { version, validator } = versionOf(file.of, length);
   return (begin, end, done, fail) => {
-    get(address, signal, [begin, end])
+    get(address, signal, [begin, end], validator)
       .then(async (response) => {
         const problem = answerProblem(response);
         if (problem) return fail(problem);
         const range = partOf(response);
+        if (response.status === 200 || (range && versionOf(response, range.length).version !== version)) {
+          void response.body?.cancel();
+          return fail(failure(CHANGED, `bytes ${begin}-${end - 1} came of another version`));
+        }
         if (!range || range.begin !== begin || range.end !== end || range.length !== length)
           return fail(
             failure(
