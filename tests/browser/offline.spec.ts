@@ -126,6 +126,35 @@ test.describe('with no network, once installed', () => {
     expect(answers[4]).toEqual([200, null, size, firstByte]);
   });
 
+  test('a range under another version of the book gets the whole file, as a server answers it', async ({
+    page,
+    context,
+  }) => {
+    const size = statSync(resolve(import.meta.dirname, '../../assets/Mstawa1.pdf')).size;
+    await page.goto('index.html');
+    await waitUntilInstalled(page);
+    await context.setOffline(true);
+    const answers = await page.evaluate(async () => {
+      const kept = await fetch('Mstawa1.pdf');
+      const tag = kept.headers.get('etag');
+      const changed = kept.headers.get('last-modified');
+      const answer = async (ifRange: string) => {
+        const response = await fetch('Mstawa1.pdf', {
+          headers: { Range: 'bytes=0-99', 'If-Range': ifRange },
+        });
+        return [response.status, (await response.arrayBuffer()).byteLength];
+      };
+      return {
+        own: await answer(tag && !tag.startsWith('W/') ? tag : (changed ?? '')),
+        otherTag: await answer('"another-version"'),
+        otherTime: await answer('Thu, 01 Jan 1970 00:00:00 GMT'),
+      };
+    });
+    expect(answers.own).toEqual([206, 100]);
+    expect(answers.otherTag).toEqual([200, size]);
+    expect(answers.otherTime).toEqual([200, size]);
+  });
+
   test('every book opens with no request failed', async ({ page: first, context }) => {
     await first.goto('index.html');
     await waitUntilInstalled(first);
