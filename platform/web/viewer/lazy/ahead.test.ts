@@ -102,6 +102,7 @@ function openAll(files = BOOKS): Worker {
     expect(read?.address).toBe(at(file).href);
     read?.success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       version: `v-${file}`,
       address: at(file).href,
@@ -139,6 +140,7 @@ describe('books opened ahead', () => {
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href]);
     engine.reads[0].success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: at('AlAzkar.pdf').href,
     } as BookSource);
@@ -150,6 +152,7 @@ describe('books opened ahead', () => {
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href, at('Mstawa1.pdf').href]);
     engine.reads[1].success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: at('Mstawa1.pdf').href,
     } as BookSource);
@@ -157,6 +160,7 @@ describe('books opened ahead', () => {
     idle();
     engine.reads[2].success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: at('Mstawa4.pdf').href,
     } as BookSource);
@@ -194,6 +198,7 @@ describe('books opened ahead', () => {
     expect(pending.signal.aborted).toBe(true);
     pending.success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: pending.address,
     } as BookSource);
@@ -206,6 +211,7 @@ describe('books opened ahead', () => {
   const readSecond = () =>
     engine.reads[1].success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: engine.reads[1].address,
     } as BookSource);
@@ -232,6 +238,7 @@ describe('books opened ahead', () => {
     idle();
     engine.reads[0].success({
       data: new Uint8Array(),
+      length: 0,
       end: new Uint8Array(),
       address: engine.reads[0].address,
     } as BookSource);
@@ -299,7 +306,7 @@ describe('books opened ahead', () => {
 
 describe('whether a book opened ahead is still the file', () => {
   const book = (answeredBy: ServiceWorker | null) => ({
-    source: { data: new Uint8Array(), end: new Uint8Array(), version: 'v1' },
+    source: { data: new Uint8Array(), length: 0, end: new Uint8Array(), version: 'v1' },
     opened: {} as never,
     reading: new AbortController(),
     answeredBy,

@@ -91,12 +91,13 @@ describe('reading a book file', () => {
   function ranged(body: Uint8Array, sent = (bytes: Uint8Array) => bytes) {
     const send = (bytes: Uint8Array) => new Uint8Array(sent(bytes));
     return (range: string | undefined) => {
-      const match = /^bytes=(\d+)-(\d+)$/.exec(range ?? '');
+      const match = /^bytes=(\d*)-(\d+)$/.exec(range ?? '');
       if (!match) return new Response(send(body), { headers: { 'content-type': 'application/pdf' } });
-      const first = Number(match[1]);
+      // "bytes=-count": the last count bytes.
+      const first = match[1] === '' ? Math.max(0, body.length - Number(match[2])) : Number(match[1]);
       if (first >= body.length)
         return new Response(null, { status: 416, headers: { 'content-range': `bytes */${body.length}` } });
-      const last = Math.min(Number(match[2]), body.length - 1);
+      const last = match[1] === '' ? body.length - 1 : Math.min(Number(match[2]), body.length - 1);
       return new Response(send(body.slice(first, last + 1)), {
         status: 206,
         headers: {
@@ -312,13 +313,18 @@ describe('reading a book file', () => {
     expect(asked).toEqual([]);
   });
 
-  it('a small book read whole has its version too, and a network failure counts as changed', async () => {
+  it('a small book read whole has its version too, also once the engine has taken its bytes; a network failure counts as changed', async () => {
     const small = book(5000);
     serve(withHeaders(ranged(small), TAG));
     const { source } = await read();
-    expect(source && 'data' in source).toBe(true);
+    if (!source || !('data' in source)) throw new Error('not a whole book');
+    // The engine takes the bytes away to its worker.
+    structuredClone(source.data.buffer, { transfer: [source.data.buffer as ArrayBuffer] });
+    expect(source.data.length).toBe(0);
     serve(withHeaders(ranged(small), TAG));
     expect(await unchanged(source)).toBe(true);
+    serve(withHeaders(ranged(book(5001)), TAG));
+    expect(await unchanged(source)).toBe(false);
     serve(() => {
       throw new TypeError('Failed to fetch');
     });

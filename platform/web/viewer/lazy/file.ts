@@ -37,10 +37,13 @@ type Failed = (error: PlatformError) => void;
 /** Reads the bytes `begin` to `end` (not included) of a ranged book. */
 export type RangeRead = (begin: number, end: number, done: (bytes: Uint8Array) => void, fail: Failed) => void;
 
-/** A book as the engine gets it: whole, or its length, its head, and how to
- *  read the rest; with its version, as the server named it (see versionOf),
+/** A book as the engine gets it: whole (its length kept apart, for the
+ *  engine takes the bytes away to its worker), or its length, its head, and
+ *  how to read the rest; with its version, as the server named it (see versionOf),
  *  the validator that its ranged reads name, and its last bytes. */
-export type BookSource = ({ data: Uint8Array } | { length: number; head: Uint8Array; read: RangeRead }) & {
+export type BookSource = (
+  { data: Uint8Array; length: number } | { length: number; head: Uint8Array; read: RangeRead }
+) & {
   version?: string;
   validator?: string;
   end: Uint8Array;
@@ -65,7 +68,7 @@ export function readBook(
     readAll(response, counter(Number(response.headers.get('content-length')), progress)).then((data) => {
       const problem = frameProblem(data);
       if (problem) fail(problem);
-      else success({ data, ...versionOf(response, data.length), end: lastBytes(data) });
+      else success({ data, length: data.length, ...versionOf(response, data.length), end: lastBytes(data) });
     });
   const readWhole = () =>
     get(address, signal, undefined).then((response) => {
@@ -97,7 +100,9 @@ export function readBook(
       const version = versionOf(response, range.length);
       if (range.end === range.length) {
         const frame = frameProblem(head);
-        return frame ? fail(frame) : success({ data: head, ...version, end: lastBytes(head) });
+        return frame
+          ? fail(frame)
+          : success({ data: head, length: head.length, ...version, end: lastBytes(head) });
       }
       if (!hasPdfHeader(head)) return fail(failure('notPdf'));
       const read = rangeReader(address, signal, { length: range.length, of: response }, count);
@@ -144,8 +149,7 @@ export function isUnchanged(
     void Promise.resolve().then(() => answer(false));
     return;
   }
-  const length = 'data' in source ? source.data.length : source.length;
-  get(address, signal, [length - end.length, length], validator)
+  get(address, signal, [source.length - end.length, source.length], validator)
     .then(async (response) => {
       // A server that ignores ranges sends the whole file, its end in it.
       const range = partOf(response);
