@@ -56,3 +56,25 @@ test('recordings and books are served in byte ranges', async ({ request }) => {
     expect((await part.body()).length, path).toBe(100);
   }
 });
+
+test('every answer carries the policy, no sniffing and its caching once each, a range past the end included', async ({
+  request,
+}) => {
+  const cases = [
+    { path: 'AlAzkar.pdf', range: undefined, status: 200 },
+    { path: 'AlAzkar.pdf', range: 'bytes=0-99', status: 206 },
+    { path: 'AlAzkar.pdf', range: 'bytes=999999999-', status: 416 },
+    { path: 'sounds/136%200.mp3', range: 'bytes=999999999-', status: 416 },
+    { path: 'no-such-file.pdf', range: undefined, status: 404 },
+  ];
+  for (const { path, range, status } of cases) {
+    const answer = await request.get(path, { headers: range ? { Range: range } : {} });
+    expect(answer.status(), path).toBe(status);
+    const names = answer.headersArray().map((header) => header.name.toLowerCase());
+    for (const name of ['content-security-policy', 'x-content-type-options', 'cache-control'])
+      expect(
+        names.filter((n) => n === name),
+        `${name} of ${path} ${range ?? ''}`,
+      ).toHaveLength(1);
+  }
+});
