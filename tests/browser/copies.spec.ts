@@ -235,7 +235,7 @@ test.describe('a book that the asset folder does not give', () => {
       // The reader reads what went wrong; the log says where and why.
       const errors = seen.console.filter((l) => l.type === 'error').map((l) => l.text);
       expect(
-        errors.filter((l) => l.startsWith('cannot copy files (') && l.includes(`${address} ${row.reason}`)),
+        errors.filter((l) => l.startsWith('cannot copy files(') && l.includes(`${address} ${row.reason}`)),
       ).toHaveLength(1);
       expect(errors.filter((l) => l.startsWith(`cannot resolve source ${address}`))).toHaveLength(1);
       // The books before it were copied; nothing after it was tried.

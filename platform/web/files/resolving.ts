@@ -72,6 +72,7 @@ async function assetEntry(address: string): Promise<FileEntry> {
 
 export async function fetchAsset(
   address: string,
+  assets = assetFolder(),
 ): Promise<{ response: Response; check: StartCheck | undefined }> {
   let url: URL;
   try {
@@ -79,7 +80,7 @@ export async function fetchAsset(
   } catch {
     throw fileError('invalidAddress', address);
   }
-  if (!url.href.startsWith(assetFolder())) throw fileError('outsideAssets', address);
+  if (!url.href.startsWith(assets)) throw fileError('outsideAssets', address);
   let response: Response;
   try {
     response = await fetch(url.href, { credentials: 'same-origin', signal: leavingSignal() });
