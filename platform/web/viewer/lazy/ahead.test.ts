@@ -24,7 +24,7 @@ const engine = vi.hoisted(() => ({
     worker: Worker;
     closed: boolean;
     done: () => void;
-    failed: () => void;
+    failed: (silent: boolean) => void;
     book: { failure?: PlatformError; close(): void };
   }>,
   checks: [] as Array<{ address: string; version?: string; answer: (same: boolean) => void }>,
@@ -71,7 +71,7 @@ vi.mock('./pdf-engine', () => ({
   warmTextLayer: () => {
     engine.textWarmed += 1;
   },
-  firstPageOf: (book: unknown, done: () => void, failed: () => void) => {
+  firstPageOf: (book: unknown, done: () => void, failed: (silent: boolean) => void) => {
     const entry = engine.opened.find((e) => e.book === book);
     if (!entry) throw new Error('not opened');
     entry.done = done;
@@ -221,7 +221,7 @@ describe('books opened ahead', () => {
       'the engine could not open it',
       () => {
         readSecond();
-        engine.opened[1].failed();
+        engine.opened[1].failed(false);
       },
     ],
     [
@@ -251,6 +251,69 @@ describe('books opened ahead', () => {
     expect(taken.worker).toBeDefined();
     expect(taken.book).toBeUndefined();
     expect(engine.opened.every((o) => o.closed)).toBe(true);
+  });
+
+  it('a book whose first page keeps the engine silent ends its worker and is never opened ahead again', () => {
+    ahead.openAhead(ADDRESSES);
+    const stuck = fakeWorker();
+    engine.workers[0].success(stuck);
+    idle();
+    engine.reads[0].success({
+      data: new Uint8Array(),
+      length: 0,
+      end: new Uint8Array(),
+      address: at(BOOKS[0]).href,
+    } as BookSource);
+    engine.opened[0].done();
+    idle();
+    readSecond();
+    engine.opened[1].failed(true);
+    // The worker still drawing it answers nothing more: it goes, and the
+    // books opened in it with it.
+    expect(stuck.terminate).toHaveBeenCalled();
+    expect(engine.opened.map((o) => o.closed)).toEqual([true, true]);
+    expect(engine.workers).toHaveLength(2);
+    const fresh = fakeWorker();
+    engine.workers[1].success(fresh);
+    idle();
+    engine.reads.at(-1)?.success({
+      data: new Uint8Array(),
+      length: 0,
+      end: new Uint8Array(),
+      address: at(BOOKS[0]).href,
+    } as BookSource);
+    engine.opened.at(-1)?.done();
+    idle();
+    expect(engine.reads.slice(2).map((r) => r.address)).toEqual([at(BOOKS[0]).href, at(BOOKS[2]).href]);
+    // After a book has been read, the next round leaves it out too.
+    ahead.takeAhead(at(BOOKS[0]));
+    ahead.readyNext(true);
+    engine.workers.at(-1)?.success(fakeWorker());
+    idle();
+    expect(engine.reads.at(-1)?.address).toBe(at(BOOKS[0]).href);
+    expect(engine.reads.filter((r) => r.address === at(BOOKS[1]).href)).toHaveLength(1);
+    // A tap on it finds nothing opened ahead, and opens it afresh.
+    expect(ahead.takeAhead(at(BOOKS[1])).book).toBeUndefined();
+  });
+
+  it('a book that the engine fails at once keeps the worker, which opens the books after it', () => {
+    ahead.openAhead(ADDRESSES);
+    const worker = fakeWorker();
+    engine.workers[0].success(worker);
+    idle();
+    engine.reads[0].success({
+      data: new Uint8Array(),
+      length: 0,
+      end: new Uint8Array(),
+      address: at(BOOKS[0]).href,
+    } as BookSource);
+    engine.opened[0].done();
+    idle();
+    readSecond();
+    engine.opened[1].failed(false);
+    idle();
+    expect(worker.terminate).not.toHaveBeenCalled();
+    expect(engine.reads.map((r) => r.address)).toEqual(ADDRESSES.map((a) => a.href));
   });
 
   it('while a book is open nothing is opened ahead; after it, a new worker opens them all again', () => {

@@ -40,6 +40,9 @@ let round = 0;
 let running = false;
 /** The books of the round, as they come. */
 let entries: Entry[] = [];
+/** Books whose opening ahead left the engine silent: not opened ahead
+ *  again while the page is shown. */
+const dropped = new Set<string>();
 /** While a book is open nothing is opened ahead. */
 let paused = false;
 let watching = false;
@@ -116,6 +119,10 @@ function start(): void {
 function openFrom(index: number, mine: number, into: Worker): void {
   const address = wanted[index];
   if (!address) return;
+  if (dropped.has(address.href)) {
+    openFrom(index + 1, mine, into);
+    return;
+  }
   whenIdle(() => {
     if (mine !== round) return;
     const next = () => {
@@ -132,16 +139,30 @@ function openFrom(index: number, mine: number, into: Worker): void {
         if (mine !== round) return;
         const opened = openPdf(source, into);
         entry.book = { source, opened, reading: entry.reading, answeredBy };
-        // A book that the engine could not open in time is not handed
-        // over: the tap opens it afresh, and says what it finds.
-        firstPageOf(opened, next, () => {
+        // A book that the engine could not open is not handed over: the
+        // tap opens it afresh, and says what it finds. One whose first page
+        // kept the engine silent past its deadline is still at work in the
+        // worker, which answers nothing more: the worker ends with it.
+        firstPageOf(opened, next, (silent) => {
           opened.failure ??= { message: 'not opened ahead' };
-          next();
+          if (silent) abandon(address, into);
+          else next();
         });
       },
       next,
     );
   });
+}
+
+/** Drops the book at `address` from those opened ahead while the page is shown,
+ *  and ends the worker `stuck` on it, with the round: a new worker opens the
+ *  others again. The book is drawn again only when a cover asks for it. */
+function abandon(address: URL, stuck: Worker): void {
+  dropped.add(address.href);
+  stop();
+  stuck.terminate();
+  if (worker === stuck) worker = undefined;
+  start();
 }
 
 /** Ends the round: every book of it goes but `kept`. */
@@ -168,6 +189,8 @@ function watchLeaving(): void {
   if (watching) return;
   watching = true;
   window.addEventListener('pagehide', () => {
+    // A page shown again is a new showing: it tries every book once more.
+    dropped.clear();
     stop();
     worker?.terminate();
     worker = undefined;

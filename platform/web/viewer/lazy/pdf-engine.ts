@@ -232,10 +232,11 @@ export function openPdf(source: BookSource, worker: Worker): OpenedBook {
 const AHEAD_SCALE = 0.1;
 
 /** Answers once the engine has the opened `book` and has drawn its first
- *  page once, small and out of sight, or has failed to in time. The page's
- *  drawing list (made in the worker, fonts read) and its glyphs' outlines
- *  then stay with the page, so that the viewer only has to draw it. */
-export function firstPageOf(book: OpenedBook, done: () => void, failed: () => void): void {
+ *  page once, small and out of sight, or has failed to; `failed` hears
+ *  whether the engine stayed silent past its deadline. The page's drawing
+ *  list (made in the worker, fonts read) and its glyphs' outlines then stay
+ *  with the page, so that the viewer only has to draw it. */
+export function firstPageOf(book: OpenedBook, done: () => void, failed: (silent: boolean) => void): void {
   const canvas = document.createElement('canvas');
   answerWithin(book.task.promise)
     .then((doc) => answerWithin(doc.getPage(1)))
@@ -250,7 +251,7 @@ export function firstPageOf(book: OpenedBook, done: () => void, failed: () => vo
       canvas.width = 0;
       canvas.height = 0;
     })
-    .then(done, failed);
+    .then(done, (error: unknown) => failed(error === ENGINE_SILENT));
 }
 
 /** Shows the opened `book` in `places`; gives back the function that closes
