@@ -217,6 +217,20 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   pageButton.addEventListener('click', () => openNav(pageButton, 'pages'), { signal });
   scrubber.addEventListener('input', () => shown.controls?.goToPage(Number(scrubber.value)), { signal });
   dialog.addEventListener('keydown', (event) => onKey(shown, event), { signal });
+  // Escape closes the navigation view wherever the focus is: while the view
+  // opens, the button that opened it turns inert and the focus falls to the
+  // page's body for a few frames, outside the dialog, where the browser's
+  // own answer to the key (the dialog's cancel event) may no longer be
+  // cancelled, and closed the book instead.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || !navOpen(shown)) return;
+      event.preventDefault();
+      closeNav();
+    },
+    { signal },
+  );
   // Escape, and on phones the back gesture, close the innermost layer: the
   // navigation view when it is open, else the dialog and the book with it.
   dialog.addEventListener(
@@ -288,11 +302,6 @@ function navOpen(shown: Screen): boolean {
 }
 
 function onKey(shown: Screen, event: KeyboardEvent): void {
-  if (event.key === 'Escape' && navOpen(shown)) {
-    event.preventDefault();
-    closeNav();
-    return;
-  }
   const controls = shown.controls;
   if (!controls || navOpen(shown) || event.altKey || event.ctrlKey || event.metaKey) return;
   if (event.target instanceof HTMLButtonElement && (event.key === 'Enter' || event.key === ' ')) return;
