@@ -1,8 +1,10 @@
 // The five sample books: HTML printed to PDF by Chromium, then finished with pdf-lib
-// (relative "/" link, fixed metadata, no random IDs) so reruns give the same bytes.
+// (relative "/" link, text that reads as written, fixed metadata, no random IDs) so
+// reruns give the same bytes.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, PDFDict, PDFHexString, PDFName, PDFString } from 'pdf-lib';
+import { textAsWritten } from './book-text.mjs';
 import { fontFaceCss, setHtml } from './browser.mjs';
 import {
   studySentences,
@@ -217,6 +219,7 @@ async function finishPdf(raw, book) {
   const pdf = await PDFDocument.load(raw, { updateMetadata: false });
   addRelativeLink(pdf, pdf.getPage(0), '/about');
   fixOutlineTitles(pdf, headingTitles(book));
+  textAsWritten(pdf);
   // Chromium's XMP packet and trailer /ID carry per-run values; drop them for stable bytes.
   pdf.catalog.delete(PDFName.of('Metadata'));
   delete pdf.context.trailerInfo.ID;
