@@ -1,0 +1,58 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { home, openBook } from './books';
+
+// The viewer's bar and foot on a phone, at the usual text size and with the
+// reader's text at twice its size: the page number on one line, the book's
+// title readable, every control on the screen.
+const SIZES = [
+  { name: 'the usual text size', root: '100%' },
+  { name: 'text at 200%', root: '200%' },
+];
+
+async function openAt(page: Page, root: string, number: number): Promise<Locator> {
+  await page.addInitScript((size) => {
+    addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
+  }, root);
+  const seen = await home(page);
+  const book = await openBook(page, seen, 'Mstawa4.pdf');
+  await book.locator('.book-page-number').click();
+  await page.getByRole('textbox', { name: 'انتقال إلى الصفحة' }).fill(String(number));
+  await page.keyboard.press('Enter');
+  await expect(book.locator('.book-page-number')).toHaveText(`${number} / 634`);
+  return book;
+}
+
+/** How many lines the text of `locator` takes. */
+function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+}
+
+test.describe('the viewer on a phone', () => {
+  test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+
+  for (const { name, root } of SIZES) {
+    test(`at ${name}: the page number on one line, the title whole, every control on screen`, async ({
+      page,
+    }) => {
+      const book = await openAt(page, root, 320);
+      expect(await linesOf(book.locator('.book-page-number'))).toBe(1);
+      // Two lines at most, which the bar shows whole.
+      expect(await linesOf(book.locator('.book-title'))).toBeLessThanOrEqual(2);
+      const controls = book.locator('.book-bar button, .book-foot button');
+      expect(await controls.count()).toBeGreaterThanOrEqual(6);
+      for (const control of await controls.all()) {
+        const box = await control.boundingBox();
+        expect(box).not.toBeNull();
+        if (!box) continue;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(360);
+        expect(box.y + box.height).toBeLessThanOrEqual(800);
+      }
+    });
+  }
+});
