@@ -134,3 +134,33 @@ test.describe('a choice in the navigation view', () => {
     expect(Math.abs(typed.top)).toBeLessThan(12);
   });
 });
+
+test.describe('the outline', () => {
+  test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+
+  test('marks the chapter being read, and only that one, as the reader moves', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
+    const opener = book.getByRole('button', { name: 'فهرس الكتاب', exact: true });
+    const chapters = nav.locator('.book-outline > ul > li > .book-outline-entry');
+    const current = nav.locator('.book-outline-entry[aria-current="location"]');
+    await opener.click();
+    await expect(chapters.first()).toBeVisible();
+    // Page 1, the title page, comes before every chapter.
+    await expect(current).toHaveCount(0);
+    const count = await chapters.count();
+    await page.keyboard.press('Escape');
+    for (const index of [2, count - 1, 1]) {
+      await opener.click();
+      const title = (await chapters.nth(index).textContent()) ?? '';
+      await chapters.nth(index).click();
+      await expect(nav).toBeHidden();
+      await opener.click();
+      await expect(current).toHaveCount(1);
+      await expect(current).toHaveText(title);
+      await page.keyboard.press('Escape');
+      await expect(nav).toBeHidden();
+    }
+  });
+});

@@ -20,6 +20,8 @@ export interface OutlineEntry {
   items: OutlineEntry[];
   /** Goes to the entry's place; undefined for an entry that leads nowhere. */
   go: (() => void) | undefined;
+  /** The page it leads to, once known. */
+  page?: number;
 }
 
 /** Outline entries drawn at a time, and how far below the view (in views)
@@ -49,6 +51,12 @@ export interface NavView {
   outlineWaiting: (() => void) | undefined;
   /** The first entry takes the focus once drawn. */
   outlineFocus: boolean;
+  /** The outline's chapters (its first level), and the buttons drawn of them. */
+  chapters: OutlineEntry[];
+  chapterButtons: Map<OutlineEntry, HTMLButtonElement>;
+  /** The page being read, and the button marked as its chapter. */
+  page: number;
+  marked: HTMLButtonElement | undefined;
   goTo: HTMLInputElement;
   hint: HTMLElement;
   pageList: PageList;
@@ -117,6 +125,10 @@ export function buildNav(
     outlineLeft: [],
     outlineWaiting: undefined,
     outlineFocus: false,
+    chapters: [],
+    chapterButtons: new Map(),
+    page: 1,
+    marked: undefined,
     goTo,
     hint,
     pageList,
@@ -171,10 +183,26 @@ export function setNavPages(view: NavView, count: number, current: number): void
   view.count = count;
   view.goTo.placeholder = `1–${count}`;
   setPageCount(view.pageList, count, current);
+  view.page = current;
+  markChapter(view);
 }
 
 export function setNavPage(view: NavView, page: number): void {
   setCurrentPage(view.pageList, page);
+  view.page = page;
+  markChapter(view);
+}
+
+/** Marks the chapter being read, the last one that starts on or before the
+ *  page: `aria-current` has a screen reader say so as it reaches it. */
+function markChapter(view: NavView): void {
+  let chapter: OutlineEntry | undefined;
+  for (const entry of view.chapters) if (entry.page !== undefined && entry.page <= view.page) chapter = entry;
+  const button = chapter && view.chapterButtons.get(chapter);
+  if (button === view.marked) return;
+  view.marked?.removeAttribute('aria-current');
+  button?.setAttribute('aria-current', 'location');
+  view.marked = button;
 }
 
 /** The view has closed: what it shows is made again when it opens. */
@@ -214,6 +242,7 @@ export function fillOutline(view: NavView, entries: OutlineEntry[]): void {
   const list = el('ul', 'book-outline-list');
   view.outline.replaceChildren(list);
   view.outlineLeft = [{ entries, next: 0, list }];
+  view.chapters = entries;
   if (!view.tabs.outline.panel.hidden) drawOutlineLater(view);
 }
 
@@ -234,7 +263,10 @@ function drawOutline(view: NavView): void {
   if (view.outlineLeft.length === 0 || scroller.hidden) return;
   const reach = scroller.scrollTop + scroller.clientHeight * (1 + OUTLINE_AHEAD);
   const short = view.outline.offsetTop + view.outline.offsetHeight <= reach;
-  if (short) drawOutlineBatch(view);
+  if (short) {
+    drawOutlineBatch(view);
+    markChapter(view);
+  }
   if (view.outlineFocus) {
     view.outlineFocus = false;
     view.outline.querySelector<HTMLButtonElement>('.book-outline-entry')?.focus();
@@ -267,6 +299,7 @@ function drawOutlineBatch(view: NavView): void {
     item.append(link);
     level.list.append(item);
     made++;
+    if (left.length === 1) view.chapterButtons.set(entry, link);
     if (entry.items.length > 0) {
       const inner = el('ul', 'book-outline-list');
       item.append(inner);

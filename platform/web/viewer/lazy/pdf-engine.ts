@@ -45,6 +45,7 @@ import { keepDrawnNear } from './drawn';
 import { RANGE_CHUNK, type BookSource } from './file';
 import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
+import { withPages } from './outline-pages';
 import { pageViewsNearFirst } from './pageviews';
 import { showDrawn, type ShowDrawn } from './picture';
 import type { BookControls, PagePlaces } from './shell';
@@ -538,14 +539,20 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     loadOutline(done, failed) {
       const doc = viewer.pdfDocument as PDFDocumentProxy | null;
       if (!doc) return;
-      answerWithin(doc.getOutline()).then(
-        (outline) => {
-          if (!ended) done(outlineEntries(outline ?? [], linkService, events));
-        },
-        () => {
-          if (!ended) failed();
-        },
-      );
+      answerWithin(doc.getOutline())
+        .then((outline) => {
+          const entries = outlineEntries(outline ?? [], linkService, events);
+          // Pages that cannot be had in time leave the chapter unmarked.
+          return answerWithin(withPages(doc, outline ?? [], entries)).catch(() => entries);
+        })
+        .then(
+          (entries) => {
+            if (!ended) done(entries);
+          },
+          () => {
+            if (!ended) failed();
+          },
+        );
     },
   };
 
