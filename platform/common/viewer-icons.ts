@@ -1,5 +1,6 @@
 // The document viewer's own icons by role, drawn as the app's are
 // (./icons.ts); they load with the viewer, and no screen carries them.
+import fitPage from 'bootstrap-icons/icons/aspect-ratio.svg?paths';
 import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?paths';
 import outline from 'bootstrap-icons/icons/list-ul.svg?paths';
 import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?paths';
@@ -12,6 +13,7 @@ export const VIEWER_ICONS = {
   zoomOut: 'zoom-out',
   zoomIn: 'zoom-in',
   fitWidth: 'arrows-expand-vertical',
+  fitPage: 'aspect-ratio',
 } as const;
 
 const SHAPES: Record<string, IconPaths> = {
@@ -19,6 +21,7 @@ const SHAPES: Record<string, IconPaths> = {
   [VIEWER_ICONS.zoomOut]: zoomOut,
   [VIEWER_ICONS.zoomIn]: zoomIn,
   [VIEWER_ICONS.fitWidth]: fitWidth,
+  [VIEWER_ICONS.fitPage]: fitPage,
 };
 
 export function viewerIcon(name: (typeof VIEWER_ICONS)[keyof typeof VIEWER_ICONS]): SVGSVGElement {

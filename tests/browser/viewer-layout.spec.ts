@@ -42,7 +42,7 @@ test.describe('the viewer on a phone', () => {
       expect(await linesOf(book.locator('.book-page-number'))).toBe(1);
       // Two lines at most, which the bar shows whole.
       expect(await linesOf(book.locator('.book-title'))).toBeLessThanOrEqual(2);
-      const controls = book.locator('.book-bar button, .book-foot button');
+      const controls = book.locator('.book-bar button, .book-foot button:not([hidden])');
       expect(await controls.count()).toBeGreaterThanOrEqual(6);
       for (const control of await controls.all()) {
         const box = await control.boundingBox();
@@ -55,4 +55,56 @@ test.describe('the viewer on a phone', () => {
       }
     });
   }
+});
+
+test.describe('fitting the page', () => {
+  const pages = (book: Locator) =>
+    book.locator('.book-pages').evaluate((container) => {
+      const view = container.getBoundingClientRect();
+      const first = container.querySelector('.page')?.getBoundingClientRect();
+      return {
+        view: { top: view.top, bottom: view.bottom },
+        page: { top: first?.top ?? 0, bottom: first?.bottom ?? 0 },
+      };
+    });
+
+  test.describe('on a screen wider than tall', () => {
+    test.use({ viewport: { width: 900, height: 500 } });
+
+    test('is offered beside fitting the width, and shows the whole page', async ({ page }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'Mstawa1.pdf');
+      const fitPage = book.getByRole('button', { name: 'ملاءمة الصفحة كاملة للشاشة' });
+      await expect(fitPage).toBeVisible();
+      await expect(book.getByRole('button', { name: 'ملاءمة عرض الشاشة' })).toBeVisible();
+      const before = await pages(book);
+      expect(before.page.bottom - before.page.top).toBeGreaterThan(before.view.bottom - before.view.top);
+      await fitPage.click();
+      await expect
+        .poll(async () => {
+          const { view, page } = await pages(book);
+          // Within the page's own margins, which the engine leaves round it.
+          return page.top >= view.top - 12 && page.bottom <= view.bottom + 12;
+        })
+        .toBe(true);
+      await book.getByRole('button', { name: 'ملاءمة عرض الشاشة' }).click();
+      await expect
+        .poll(async () => {
+          const { page } = await pages(book);
+          return page.bottom - page.top;
+        })
+        .toBeCloseTo(before.page.bottom - before.page.top, 0);
+    });
+  });
+
+  test.describe('on a phone held upright', () => {
+    test.use({ viewport: { width: 360, height: 800 } });
+
+    test('is not offered: a page as wide as the screen already fits it', async ({ page }) => {
+      const seen = await home(page);
+      const book = await openBook(page, seen, 'Mstawa1.pdf');
+      await expect(book.getByRole('button', { name: 'ملاءمة عرض الشاشة' })).toBeVisible();
+      await expect(book.locator('.book-zoom-page')).toBeHidden();
+    });
+  });
 });

@@ -13,6 +13,7 @@ export const TEXTS = {
   zoomIn: 'تكبير',
   zoomOut: 'تصغير',
   fitWidth: 'ملاءمة عرض الشاشة',
+  fitPage: 'ملاءمة الصفحة كاملة للشاشة',
   scrubber: 'موضع القراءة في الكتاب',
   // The name begins with what the button shows.
   pageOf: (page: number, count: number) => `${page} / ${count}، اختيار صفحة`,

@@ -60,6 +60,7 @@ const MAX_SCALE = 8;
 /** A double tap on pages that fill the width zooms in this much. */
 const DOUBLE_TAP_ZOOM = 2;
 const FIT_WIDTH = 'page-width';
+const FIT_PAGE = 'page-fit';
 /** While fingers pinch, pages are only stretched; they are drawn again this
  *  long after the last move. */
 const PINCH_DRAWING_DELAY = 400;
@@ -369,7 +370,11 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   };
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
-  const zoomAbout = (scale: number | typeof FIT_WIDTH, origin: [number, number], drawingDelay?: number) => {
+  const zoomAbout = (
+    scale: number | typeof FIT_WIDTH | typeof FIT_PAGE,
+    origin: [number, number],
+    drawingDelay?: number,
+  ) => {
     // The point is found on the pages as they stand on the screen, at the
     // scale of a zoom just before this one if their boxes still wait for it.
     const point = pointUnder(viewer, origin);
@@ -379,7 +384,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     heldBoxes = undefined;
     zooming = true;
     try {
-      if (scale === FIT_WIDTH) viewer.currentScaleValue = FIT_WIDTH;
+      if (typeof scale === 'string') viewer.currentScaleValue = scale;
       else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay });
     } finally {
       zooming = false;
@@ -508,6 +513,22 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
       afterTap(() => {
         if (!fitted()) zoomAbout(FIT_WIDTH, origin ?? viewMiddle(places.container));
       });
+    },
+    fitPage() {
+      afterTap(() => {
+        if (viewer.currentScaleValue === FIT_PAGE) return;
+        const page = viewer.currentPageNumber;
+        zoomAbout(FIT_PAGE, viewMiddle(places.container));
+        // The whole of the page being read, not the point kept.
+        linkService.goToPage(page);
+      });
+    },
+    pageTallerThanView() {
+      const first = viewer.getPageView(0) as PDFPageView | undefined;
+      if (!first) return false;
+      const { width, height } = first.viewport;
+      const { clientWidth, clientHeight } = places.container;
+      return ((clientWidth - FIT_WIDTH_PADDING) * height) / width > clientHeight;
     },
     zoomToggle(origin) {
       afterTap(() => {

@@ -41,6 +41,10 @@ export interface BookControls {
   cover(covered: boolean): void;
   /** Back to the first view: the page's width fills the screen. */
   fitWidth(origin?: [number, number]): void;
+  /** The whole page on the screen. */
+  fitPage(): void;
+  /** Whether a page as wide as the screen is taller than it. */
+  pageTallerThanView(): boolean;
   /** A double tap: zooms in about `origin`, or back to the first view. */
   zoomToggle(origin: [number, number]): void;
   goToPage(page: number): void;
@@ -72,6 +76,7 @@ interface Screen {
   pageButton: HTMLButtonElement;
   zoomOut: HTMLButtonElement;
   fit: HTMLButtonElement;
+  fitPage: HTMLButtonElement;
   zoomIn: HTMLButtonElement;
   navButton: HTMLButtonElement;
   /** The navigation view, made in a task of its own after the screen's
@@ -167,8 +172,11 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   fit.append(viewerIcon(VIEWER_ICONS.fitWidth));
   const zoomIn = button('book-zoom-in', undefined, TEXTS.zoomIn);
   zoomIn.append(viewerIcon(VIEWER_ICONS.zoomIn));
+  const fitPage = button('book-zoom-page', undefined, TEXTS.fitPage);
+  fitPage.append(viewerIcon(VIEWER_ICONS.fitPage));
+  fitPage.hidden = true;
   for (const control of [zoomOut, pageButton, fit, zoomIn]) control.disabled = true;
-  foot.append(zoomOut, pageButton, zoomIn, fit);
+  foot.append(zoomOut, pageButton, zoomIn, fit, fitPage);
 
   const shown: Screen = {
     dialog,
@@ -181,6 +189,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     pageButton,
     zoomOut,
     fit,
+    fitPage,
     zoomIn,
     navButton,
     nav: undefined,
@@ -213,6 +222,13 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   foot.addEventListener('pointerdown', (event) => event.preventDefault(), { signal });
   zoomIn.addEventListener('click', () => shown.controls?.zoomBy(ZOOM_STEP), { signal });
   fit.addEventListener('click', () => shown.controls?.fitWidth(), { signal });
+  fitPage.addEventListener('click', () => shown.controls?.fitPage(), { signal });
+  // Fitting the whole page is offered where it differs from fitting the
+  // width: where a page as wide as the screen is taller than it (a screen
+  // wider than tall, a tablet); on a phone held upright the two are one.
+  const room = new ResizeObserver(() => offerFitPage(shown));
+  room.observe(container);
+  signal.addEventListener('abort', () => room.disconnect());
   navButton.addEventListener('click', () => openNav(navButton, 'outline'), { signal });
   pageButton.addEventListener('click', () => openNav(pageButton, 'pages'), { signal });
   scrubber.addEventListener('input', () => shown.controls?.goToPage(Number(scrubber.value)), { signal });
@@ -338,11 +354,19 @@ export function attachControls(controls: BookControls, pageCount: number): void 
   screen.scrubber.hidden = pageCount <= SCRUBBER_PAGES;
   if (screen.nav) setNavPages(screen.nav, pageCount, 1);
   setPage(1);
+  offerFitPage(screen);
+}
+
+function offerFitPage(shown: Screen): void {
+  if (shown.controls) shown.fitPage.hidden = !shown.controls.pageTallerThanView();
 }
 
 /** The first page is on screen: the loading view goes. */
 export function setShown(): void {
-  if (screen) screen.loading.hidden = true;
+  if (!screen) return;
+  screen.loading.hidden = true;
+  // The pages' proportions are known from the first one shown.
+  offerFitPage(screen);
 }
 
 export function setPage(page: number): void {
