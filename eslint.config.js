@@ -50,7 +50,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-syntax': [
         'error',
-        { selector: 'ClassDeclaration', message: 'The app defines no classes of its own.' },
+        // A subclass of a library's class, where subclassing is how the
+        // library is changed, is allowed: its base is never the app's own.
+        {
+          selector: 'ClassDeclaration[superClass=null]',
+          message: 'The app defines no classes of its own.',
+        },
       ],
     },
   },

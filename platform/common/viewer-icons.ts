@@ -1,6 +1,10 @@
 // The document viewer's own icons by role, drawn as the app's are
 // (./icons.ts); they load with the viewer, and no screen carries them.
 import fitPage from 'bootstrap-icons/icons/aspect-ratio.svg?paths';
+import next from 'bootstrap-icons/icons/chevron-down.svg?paths';
+import previous from 'bootstrap-icons/icons/chevron-up.svg?paths';
+import search from 'bootstrap-icons/icons/search.svg?paths';
+import close from 'bootstrap-icons/icons/x-lg.svg?paths';
 import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?paths';
 import outline from 'bootstrap-icons/icons/list-ul.svg?paths';
 import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?paths';
@@ -14,6 +18,10 @@ export const VIEWER_ICONS = {
   zoomIn: 'zoom-in',
   fitWidth: 'arrows-expand-vertical',
   fitPage: 'aspect-ratio',
+  search: 'search',
+  next: 'chevron-down',
+  previous: 'chevron-up',
+  close: 'x-lg',
 } as const;
 
 const SHAPES: Record<string, IconPaths> = {
@@ -22,6 +30,10 @@ const SHAPES: Record<string, IconPaths> = {
   [VIEWER_ICONS.zoomIn]: zoomIn,
   [VIEWER_ICONS.fitWidth]: fitWidth,
   [VIEWER_ICONS.fitPage]: fitPage,
+  [VIEWER_ICONS.search]: search,
+  [VIEWER_ICONS.next]: next,
+  [VIEWER_ICONS.previous]: previous,
+  [VIEWER_ICONS.close]: close,
 };
 
 export function viewerIcon(name: (typeof VIEWER_ICONS)[keyof typeof VIEWER_ICONS]): SVGSVGElement {

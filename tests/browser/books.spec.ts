@@ -151,8 +151,10 @@ test.describe('each book opens from its cover', () => {
       const width = await pageWidth(page);
       expect(width).toBeGreaterThan((box?.width ?? 0) * 0.8);
       expect(width).toBeLessThanOrEqual(box?.width ?? 0);
-      // None of the functions that these books leave off is offered.
-      for (const name of ['طباعة', 'بحث', 'إرسال', 'علامات', 'فتح في تطبيق آخر']) {
+      // None of the functions that these books leave off is offered; finding
+      // words in the book is the viewer's own, and offered in every book.
+      await expect(book.getByRole('button', { name: 'بحث في الكتاب' })).toBeVisible();
+      for (const name of ['طباعة', 'إرسال', 'علامات', 'فتح في تطبيق آخر']) {
         await expect(book.getByRole('button', { name })).toHaveCount(0);
       }
       expect(await seen.violations()).toEqual([]);

@@ -174,8 +174,9 @@ test.describe('links meet the rules as the book writes them', () => {
 });
 
 test.describe('short storage', () => {
-  // The books' copies need about 9 MB; the origin gets less.
-  for (const megabytes of [4, 8]) {
+  // The books' copies need about 7 MB (two copies of 3.7 MB); the origin
+  // gets less: too little for the first copies, and for the second.
+  for (const megabytes of [3, 6]) {
     test(`with ${megabytes} MB of storage, start-up says the storage is full`, async ({ page, baseURL }) => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Storage.overrideQuotaForOrigin', {

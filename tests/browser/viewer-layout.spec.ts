@@ -40,8 +40,21 @@ test.describe('the viewer on a phone', () => {
     }) => {
       const book = await openAt(page, root, 320);
       expect(await linesOf(book.locator('.book-page-number'))).toBe(1);
-      // Two lines at most, which the bar shows whole.
-      expect(await linesOf(book.locator('.book-title'))).toBeLessThanOrEqual(2);
+      // Two lines at the usual size, which the bar shows whole; with large
+      // text, the whole title on focus.
+      const title = book.locator('.book-title');
+      if (root === '100%') expect(await linesOf(title)).toBeLessThanOrEqual(2);
+      await title.focus();
+      const whole = await title.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const box = el.getBoundingClientRect();
+        return [...range.getClientRects()].every(
+          (line) => line.top >= box.top - 1 && line.bottom <= box.bottom + 1 && line.bottom <= innerHeight,
+        );
+      });
+      expect(whole).toBe(true);
+      await title.blur();
       const controls = book.locator('.book-bar button, .book-foot button:not([hidden])');
       expect(await controls.count()).toBeGreaterThanOrEqual(6);
       for (const control of await controls.all()) {

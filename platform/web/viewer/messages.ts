@@ -14,6 +14,16 @@ export const TEXTS = {
   zoomOut: 'تصغير',
   fitWidth: 'ملاءمة عرض الشاشة',
   fitPage: 'ملاءمة الصفحة كاملة للشاشة',
+  search: 'بحث في الكتاب',
+  findNext: 'النتيجة التالية',
+  findPrevious: 'النتيجة السابقة',
+  findExact: 'مطابقة تامة للحروف والحركات',
+  findClose: 'إغلاق البحث',
+  found: (current: number, total: number) => `${current} من ${total}`,
+  /** Added to the count while the rest of the book is searched. */
+  stillSearching: '، والبحث جار',
+  noMatches: 'لا نتائج في هذا الكتاب',
+  noText: 'لا نص في هذا الكتاب يمكن البحث فيه: صفحاته صور',
   scrubber: 'موضع القراءة في الكتاب',
   // The name begins with what the button shows.
   pageOf: (page: number, count: number) => `${page} / ${count}، اختيار صفحة`,

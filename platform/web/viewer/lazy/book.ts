@@ -26,6 +26,7 @@ import {
   setProgress,
   setShown,
   setZoomLimits,
+  setFound,
   showShell,
   type PagePlaces,
 } from './shell';
@@ -107,6 +108,7 @@ export function openBook(
       }),
       page: live(setPage),
       zoomLimits: live(setZoomLimits),
+      found: live(setFound),
       link: live((text: string) => {
         if (applyLinkRules(linkHandlers, text)) end(request, onClose);
       }),

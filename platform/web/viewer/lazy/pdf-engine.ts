@@ -43,6 +43,7 @@ import { TEXTS, engineFailure, failure } from '../messages';
 import { afterFrame } from './after-frame';
 import { keepDrawnNear } from './drawn';
 import { RANGE_CHUNK, type BookSource } from './file';
+import { bookFindController, watchFind, type FindReport } from './find';
 import { watchFling } from './fling';
 import type { OutlineEntry } from './nav';
 import { withPages } from './outline-pages';
@@ -93,6 +94,8 @@ export interface BookEvents {
   zoomLimits(canZoomOut: boolean, canZoomIn: boolean, fitted: boolean): void;
   /** A tapped link that is no jump within the book. */
   link(text: string): void;
+  /** How a search in the book stands. */
+  found(report: FindReport): void;
 }
 
 /** A pdf.js localization that says nothing: the viewer puts its own Arabic
@@ -267,6 +270,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   linkService.addLinkAttributes = (link: HTMLAnchorElement) => {
     link.removeAttribute('href');
   };
+  const finder = bookFindController(eventBus, linkService);
   const viewer = new PDFViewer({
     container: places.container,
     viewer: places.viewer,
@@ -293,8 +297,10 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     enableAutoLinking: false,
     pageColors: nightColors(places.container),
     l10n: SILENT_L10N as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
+    findController: finder,
   });
   linkService.setViewer(viewer);
+  const find = watchFind(viewer, eventBus, finder, (report) => events.found(report));
   const boxes = pageBoxes(places.viewer);
   // The book is shown once the first page's picture is on screen, drawn
   // or failed.
@@ -490,6 +496,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   }
   rescaleLazily(viewer);
   const controls: BookControls = {
+    ...find,
     zoomBy(factor, origin) {
       const zoom = () => {
         const target = clamp(viewer.currentScale * factor);

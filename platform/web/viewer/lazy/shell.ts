@@ -21,6 +21,8 @@ import {
   type NavView,
   type OutlineEntry,
 } from './nav';
+import type { BookFind, FindReport } from './find';
+import { buildFindBar, showFindReport, type FindBar } from './findbar';
 import { watchPinch } from './pinch';
 
 /** Zoom steps of the buttons and the keys. */
@@ -29,9 +31,13 @@ const ZOOM_STEP = 1.25;
 const SCRUBBER_PAGES = 50;
 /** The class of the root while a book is open (viewer.css). */
 const BOOK_OPEN = 'book-open';
+/** The class of the viewer while its find bar is open, and the property
+ *  that holds the bar's height (viewer.css). */
+const FINDING = 'book-finding';
+const FIND_HEIGHT = '--book-find-height';
 
 /** What the engine offers the screen once the book is open. */
-export interface BookControls {
+export interface BookControls extends BookFind {
   /** Zooms about `origin` (client coordinates), which stays in place; with no
    *  origin, about the right end of the line in the middle of the view. */
   zoomBy(factor: number, origin?: [number, number]): void;
@@ -79,6 +85,8 @@ interface Screen {
   fitPage: HTMLButtonElement;
   zoomIn: HTMLButtonElement;
   navButton: HTMLButtonElement;
+  searchButton: HTMLButtonElement;
+  find: FindBar;
   /** The navigation view, made in a task of its own after the screen's
    *  first frame (see navOf). */
   nav: NavView | undefined;
@@ -124,12 +132,29 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   done.addEventListener('click', close, { signal });
   const title = el('h1', 'book-title', options.title ?? '');
   title.id = 'book-title';
+  // A title longer than the bar's two lines is shown whole on focus.
+  title.tabIndex = 0;
   const navButton = button('book-nav-button', undefined, TEXTS.navigation);
   navButton.append(viewerIcon(VIEWER_ICONS.outline));
   navButton.setAttribute('aria-controls', 'book-nav');
   navButton.setAttribute('aria-expanded', 'false');
   navButton.disabled = true;
-  bar.append(done, title, navButton);
+  const searchButton = button('book-search-button', undefined, TEXTS.search);
+  searchButton.append(viewerIcon(VIEWER_ICONS.search));
+  searchButton.setAttribute('aria-controls', 'book-find');
+  searchButton.setAttribute('aria-expanded', 'false');
+  searchButton.disabled = true;
+  bar.append(done, title, searchButton, navButton);
+  const find = buildFindBar(
+    {
+      search: (query, exact) => shown.controls?.search(query, exact),
+      again: (previous) => shown.controls?.again(previous),
+      stop: () => shown.controls?.stop(),
+      close: () => closeFind(shown),
+    },
+    signal,
+  );
+  find.panel.id = 'book-find';
 
   const loading = el('div', 'book-loading');
   if (cover) {
@@ -180,7 +205,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
 
   const shown: Screen = {
     dialog,
-    behindNav: [bar, loading, scrubber, foot],
+    behindNav: [bar, find.panel, loading, scrubber, foot],
     loading,
     progress,
     percent,
@@ -192,6 +217,8 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     fitPage,
     zoomIn,
     navButton,
+    searchButton,
+    find,
     nav: undefined,
     makeNav: () => {
       const nav = buildNav(
@@ -230,6 +257,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   room.observe(container);
   signal.addEventListener('abort', () => room.disconnect());
   navButton.addEventListener('click', () => openNav(navButton, 'outline'), { signal });
+  searchButton.addEventListener('click', () => openFind(shown), { signal });
   pageButton.addEventListener('click', () => openNav(pageButton, 'pages'), { signal });
   scrubber.addEventListener('input', () => shown.controls?.goToPage(Number(scrubber.value)), { signal });
   dialog.addEventListener('keydown', (event) => onKey(shown, event), { signal });
@@ -241,9 +269,17 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   document.addEventListener(
     'keydown',
     (event) => {
-      if (event.key !== 'Escape' || !navOpen(shown)) return;
-      event.preventDefault();
-      closeNav();
+      if (event.key === 'Escape' && navOpen(shown)) {
+        event.preventDefault();
+        closeNav();
+      } else if (event.key === 'Escape' && !shown.find.panel.hidden) {
+        event.preventDefault();
+        closeFind(shown);
+      } else if (findKey(event) && shown.controls && !navOpen(shown)) {
+        // The browser's own find would look in the page, not the book.
+        event.preventDefault();
+        openFind(shown);
+      }
     },
     { signal },
   );
@@ -289,7 +325,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   document.body.append(dialog);
   dialog.showModal();
   document.documentElement.classList.add(BOOK_OPEN);
-  dialog.append(bar, loading, container, scrubber, foot);
+  dialog.append(bar, find.panel, loading, container, scrubber, foot);
   afterFrame(() => {
     if (signal.aborted) return;
     if (!navOpen(shown)) container.focus();
@@ -348,7 +384,14 @@ export function attachControls(controls: BookControls, pageCount: number): void 
   if (!screen) return;
   screen.controls = controls;
   screen.pageCount = pageCount;
-  for (const control of [screen.zoomOut, screen.pageButton, screen.fit, screen.zoomIn, screen.navButton])
+  for (const control of [
+    screen.zoomOut,
+    screen.pageButton,
+    screen.fit,
+    screen.zoomIn,
+    screen.navButton,
+    screen.searchButton,
+  ])
     control.disabled = false;
   screen.scrubber.max = String(pageCount);
   screen.scrubber.hidden = pageCount <= SCRUBBER_PAGES;
@@ -387,6 +430,38 @@ export function setZoomLimits(canZoomOut: boolean, canZoomIn: boolean, fitted: b
   screen.zoomOut.disabled = !canZoomOut;
   screen.zoomIn.disabled = !canZoomIn;
   screen.fit.disabled = fitted;
+}
+
+/** Ctrl+F, or ⌘F on a Mac. */
+function findKey(event: KeyboardEvent): boolean {
+  return (event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'f';
+}
+
+function openFind(shown: Screen): void {
+  const { find } = shown;
+  find.panel.hidden = false;
+  // The pages start under the bar, so that a match brought into view is
+  // not behind it.
+  shown.dialog.style.setProperty(FIND_HEIGHT, `${find.panel.offsetHeight}px`);
+  shown.dialog.classList.add(FINDING);
+  shown.searchButton.setAttribute('aria-expanded', 'true');
+  find.field.focus();
+  find.field.select();
+}
+
+function closeFind(shown: Screen): void {
+  if (shown.find.panel.hidden) return;
+  shown.find.panel.hidden = true;
+  shown.dialog.classList.remove(FINDING);
+  shown.find.count.textContent = '';
+  shown.searchButton.setAttribute('aria-expanded', 'false');
+  shown.controls?.stop();
+  shown.searchButton.focus();
+}
+
+/** How the search in the book stands. */
+export function setFound(report: FindReport): void {
+  if (screen && !screen.find.panel.hidden) showFindReport(screen.find, report);
 }
 
 /** Opens the navigation view at `tab`; `opener` gets the focus back. */

@@ -1,0 +1,132 @@
+import { PDFDocument, rgb } from 'pdf-lib';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { home, openBook } from './books';
+
+// Finding words in a book: Arabic matched as a reader looks for it, the
+// count said as it grows, the matches one after another, the keys, and a
+// book with no text to find.
+
+/** The page number that the foot shows. */
+async function shownPage(book: Locator): Promise<number> {
+  return Number(/\d+/.exec((await book.locator('.book-page-number').textContent()) ?? '')?.[0]);
+}
+
+async function openFind(
+  page: Page,
+  file: string,
+): Promise<{ book: Locator; field: Locator; count: Locator }> {
+  const seen = await home(page);
+  const book = await openBook(page, seen, file);
+  await book.getByRole('button', { name: 'بحث في الكتاب' }).click();
+  const field = book.getByRole('searchbox', { name: 'بحث في الكتاب' });
+  await expect(field).toBeFocused();
+  return { book, field, count: book.locator('#book-find-count') };
+}
+
+/** The count once the whole book has been searched: "current من total". */
+async function finalCount(count: Locator): Promise<{ current: number; total: number }> {
+  await expect(count).toHaveText(/^(\d+ من \d+|لا نتائج في هذا الكتاب)$/, { timeout: 20_000 });
+  const [current, total] = ((await count.textContent()) ?? '').match(/\d+/g)?.map(Number) ?? [0, 0];
+  return { current, total };
+}
+
+/** The match shown is highlighted, and on the screen. */
+async function expectSelectedInView(book: Locator): Promise<void> {
+  // A match over two runs of a line is highlighted in both.
+  await expect(book.locator('.textLayer .highlight.selected').first()).toBeInViewport({ timeout: 10_000 });
+}
+
+test.describe('finding in a book', () => {
+  test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+
+  test('matches with or without marks, alif forms and ى, and the exact search does not', async ({ page }) => {
+    const { book, field, count } = await openFind(page, 'Mstawa1.pdf');
+    await expect(field).toHaveAttribute('type', 'search');
+    await expect(field).toHaveAttribute('dir', 'rtl');
+    await expect(count).toHaveAttribute('aria-live', 'polite');
+    const totals: Record<string, number> = {};
+    for (const query of ['العلم', 'العِلْمُ', 'العـلم', 'الاول', 'الأول', 'علي', 'على']) {
+      await field.fill(query);
+      totals[query] = (await finalCount(count)).total;
+    }
+    expect(totals['العلم']).toBeGreaterThan(5);
+    expect(totals['العِلْمُ']).toBe(totals['العلم']);
+    expect(totals['العـلم']).toBe(totals['العلم']);
+    expect(totals['الاول']).toBeGreaterThan(0);
+    expect(totals['الاول']).toBe(totals['الأول']);
+    expect(totals['علي']).toBe(totals['على']);
+    await expectSelectedInView(book);
+    // Exact: the letters as the book writes them.
+    await book.getByRole('checkbox', { name: 'مطابقة تامة للحروف والحركات' }).check();
+    await field.fill('الاول');
+    await expect(count).toHaveText('لا نتائج في هذا الكتاب', { timeout: 20_000 });
+    await field.fill('الأول');
+    expect((await finalCount(count)).total).toBe(totals['الأول']);
+  });
+
+  test('goes to the next match and back with the buttons, Enter and Shift+Enter', async ({ page }) => {
+    const { book, field, count } = await openFind(page, 'Mstawa1.pdf');
+    await field.fill('الكتاب');
+    const { current, total } = await finalCount(count);
+    expect(current).toBe(1);
+    expect(total).toBeGreaterThan(3);
+    // The next match after the one in view, then one by one from there.
+    await page.keyboard.press('Enter');
+    await expect(count).not.toHaveText(`1 من ${total}`);
+    const shown = Number(/\d+/.exec((await count.textContent()) ?? '')?.[0]);
+    await expectSelectedInView(book);
+    await book.getByRole('button', { name: 'النتيجة التالية' }).click();
+    await expect(count).toHaveText(`${shown + 1} من ${total}`);
+    await field.press('Shift+Enter');
+    await expect(count).toHaveText(`${shown} من ${total}`);
+    await book.getByRole('button', { name: 'النتيجة السابقة' }).click();
+    await expect(count).toHaveText(`${shown - 1} من ${total}`);
+    await expectSelectedInView(book);
+  });
+
+  test('brings a match on a page far away into view, digits of either kind', async ({ page }) => {
+    const { book, field, count } = await openFind(page, 'Mstawa4.pdf');
+    // The last chapter's heading, in the table of contents and over the chapter.
+    await field.fill('الباب 30');
+    expect((await finalCount(count)).total).toBe(2);
+    await page.keyboard.press('Enter');
+    await expect(count).toHaveText('2 من 2');
+    await expect.poll(() => shownPage(book), { timeout: 10_000 }).toBeGreaterThan(600);
+    await expectSelectedInView(book);
+  });
+
+  test('opens with Ctrl+F, closes with Escape, and gives the focus back', async ({ page }) => {
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const field = book.getByRole('searchbox', { name: 'بحث في الكتاب' });
+    await page.keyboard.press('Control+f');
+    await expect(field).toBeFocused();
+    await field.fill('العلم');
+    await finalCount(book.locator('#book-find-count'));
+    await expectSelectedInView(book);
+    await page.keyboard.press('Escape');
+    await expect(field).toBeHidden();
+    await expect(book.locator('.textLayer .highlight')).toHaveCount(0);
+    await expect(book.getByRole('button', { name: 'بحث في الكتاب' })).toBeFocused();
+    // The book is still open.
+    await expect(book).toBeVisible();
+  });
+});
+
+test.describe('a book with no text', () => {
+  test('says that it has none to search, rather than that nothing matched', async ({ page }) => {
+    // A scanned book: its pages are pictures, here drawn shapes, with no text.
+    const pdf = await PDFDocument.create();
+    for (let i = 0; i < 3; i++) {
+      const scanned = pdf.addPage([420, 595]);
+      scanned.drawRectangle({ x: 40, y: 60, width: 340, height: 480, color: rgb(0.8, 0.75, 0.7) });
+    }
+    const body = Buffer.from(await pdf.save());
+    await page.route('**/Mstawa2.pdf', (route) =>
+      route.fulfill({ body, headers: { 'content-type': 'application/pdf' } }),
+    );
+    const { field, count } = await openFind(page, 'Mstawa2.pdf');
+    await field.fill('العلم');
+    await expect(count).toHaveText('لا نص في هذا الكتاب يمكن البحث فيه: صفحاته صور', { timeout: 20_000 });
+  });
+});
