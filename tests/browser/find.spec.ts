@@ -130,3 +130,30 @@ test.describe('a book with no text', () => {
     await expect(count).toHaveText('لا نص في هذا الكتاب يمكن البحث فيه: صفحاته صور', { timeout: 20_000 });
   });
 });
+
+test.describe('copying from a page', () => {
+  test.use({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2 });
+
+  test('gives the words as written, in reading order', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const seen = await home(page);
+    const book = await openBook(page, seen, 'Mstawa1.pdf');
+    const layer = book.locator('.page[data-page-number="3"] .textLayer');
+    await layer.evaluate((el) => el.scrollIntoView());
+    await expect(layer).toBeVisible();
+    await expect(book.locator('.book-text-waiting')).toHaveCount(0);
+    await expect(layer.locator('span').first()).toBeAttached();
+    // The reader selects the heading and the first lines, then copies.
+    await layer.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    });
+    await page.keyboard.press('Control+c');
+    const copied = (await page.evaluate(() => navigator.clipboard.readText())).replace(/\s+/g, ' ');
+    expect(copied).toContain('الباب الأول: في فضل طلب العلم');
+    expect(copied).toContain('هذا نص تجريبي كُتب ليحلّ محلّ متن الكتاب الأصلي حتى تتوفر النسخة المعتمدة.');
+    expect(copied).not.toMatch(/[\ufb50-\ufdff\ufe70-\ufeff\p{Cc}]/u);
+  });
+});
