@@ -6,8 +6,10 @@
 // answer them. For each it taps the cover, scrolls through the pages, opens
 // the navigation view at the page list and flings it, shows the outline and
 // scrolls through it, goes to a page by the go-to field, then zooms in twice
-// and back to the fitted width. It prints the longest task of each step; it
-// asserts nothing.
+// and back to the fitted width. It prints the longest task of each step.
+// Then it searches the long book for a common word: the time from the last
+// letter typed to the first match shown and to the whole book searched, and
+// the longest task meanwhile. It asserts nothing.
 //
 // Every tap, key and scroll goes in as the phone's own input, and whatever
 // the step needs to know of the page is read before its measuring starts, so
@@ -222,11 +224,71 @@ async function readBook(browser, book) {
   await context.close();
 }
 
+/** The word looked for, and the book searched. */
+const SEARCH = { word: 'العلم', cover: 'Mstawa4.pdf', name: 'Mstawa4.pdf (634 pages)' };
+
+/** Opens the long book, types a word into the find bar and times the search.
+ * @param {import('@playwright/test').Browser} browser */
+async function searchBook(browser) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  await page.addInitScript(watchTasks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(new URL('index.html', BASE).href);
+  await page.waitForLoadState('networkidle');
+  await settle(page);
+  const drawn = page.waitForEvent('console', { predicate: (line) => line.text() === 'document shown' });
+  await tap(page, await middleOf(page, `.cover-button[data-file="${SEARCH.cover}"]`));
+  await drawn;
+  await settle(page);
+  await tap(page, await middleOf(page, '.book-search-button'));
+  await settle(page);
+  // The count's changes, timed in the page as they come.
+  await page.evaluate(() => {
+    const count = /** @type {HTMLElement} */ (document.querySelector('#book-find-count'));
+    window.benchCount = [];
+    new MutationObserver(() => window.benchCount.push([performance.now(), count.textContent ?? ''])).observe(
+      count,
+      { childList: true, characterData: true, subtree: true },
+    );
+  });
+  await page.evaluate(() => (window.benchTasks.length = 0));
+  await page.keyboard.type(SEARCH.word);
+  const typed = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    () => window.benchCount.some(([, text]) => /^\d+ من \d+$/.test(text)),
+    undefined,
+    {
+      polling: 250,
+      timeout: QUIET_LIMIT_MS,
+    },
+  );
+  await settle(page);
+  const { first, whole, total, longest } = await page.evaluate(() => {
+    const shownAt = window.benchCount.find(([, text]) => /^\d+ من/.test(text));
+    const doneAt = window.benchCount.find(([, text]) => /^\d+ من \d+$/.test(text));
+    return {
+      first: shownAt?.[0] ?? NaN,
+      whole: doneAt?.[0] ?? NaN,
+      total: Number(/من (\d+)/.exec(doneAt?.[1] ?? '')?.[1]),
+      longest: Math.max(0, ...window.benchTasks),
+    };
+  });
+  console.log(`\nSearching ${SEARCH.name} for «${SEARCH.word}» (${total} matches)`);
+  console.log(`  ${'first match shown'.padEnd(40)} ${Math.round(first - typed)} ms after the last letter`);
+  console.log(`  ${'whole book searched'.padEnd(40)} ${Math.round(whole - typed)} ms after the last letter`);
+  console.log(`  ${'longest task while searching'.padEnd(40)} ${shown(longest)}`);
+  await context.close();
+}
+
 const browser = await launchChromium();
 try {
   console.log(`Reading on a ${CPU_SLOWDOWN}x slower processor, 360 px wide at 2x`);
   console.log(`longest main-thread task of each step (target: at most ${TARGET_MS} ms)`);
   for (const book of BOOKS) await readBook(browser, book);
+  await searchBook(browser);
 } finally {
   await browser.close();
 }

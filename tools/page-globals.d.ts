@@ -6,6 +6,8 @@ interface Window {
    *  after it, and every long task as [start, duration]. */
   /** The durations of the long tasks since the last reset. */
   benchTasks: number[];
+  /** The find bar's count as it changed: when, and what it said. */
+  benchCount: [number, string][];
   /** When the last long task ended, on the page's clock. */
   benchLastTask: number;
   benchTimes: { tap: number; sound: number; shown: number; longTasks: Array<[number, number]> };
