@@ -7,7 +7,9 @@
 // its own font whose /ToUnicode gives the letters that it stands for: a
 // cluster's text goes to its widest glyph, and the others (dots, hamzas
 // drawn apart) to an invisible format mark, which reader engines skip. The
-// spans go, so that a line is one run of text again.
+// spans go, so that a line is one run of text again, a space at either end
+// of a run stays with its glyph, and the runs of a line are drawn in
+// reading order (`runsInReadingOrder`).
 import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRawStream, PDFRef, decodePDFRawStream } from 'pdf-lib';
 
 /** What a glyph drawn apart from its cluster's text stands for: nothing
