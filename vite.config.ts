@@ -16,6 +16,11 @@ import { viewerEnginePatch } from './tools/engine-patch.ts';
 import { viewerModuleAddress } from './tools/viewer-module.ts';
 
 const root = import.meta.dirname;
+/** The content that ships: the sample content, or DARVILO_ASSETS, such as a
+ *  real-size library that the content tool made. */
+const assets = resolve(root, process.env.DARVILO_ASSETS ?? 'assets');
+/** Where the build keeps what it read of the recordings, across builds. */
+const LENGTH_CACHE = resolve(root, 'node_modules/.cache/darvilo/recording-lengths.json');
 
 // Writes the policy into every page, so that a static host without our
 // headers still enforces it for the document.
@@ -36,7 +41,7 @@ const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
 
 export default defineConfig({
   base: './',
-  publicDir: 'assets',
+  publicDir: assets,
   resolve: { alias: { '@platform': resolve(root, 'platform/web/index.ts') } },
   build: {
     // DARVILO_OUT lets several builds of one checkout run side by side.
@@ -61,12 +66,12 @@ export default defineConfig({
     cspMeta(),
     ...listeningBundle(root),
     appManifest(),
-    catalogueCheck(resolve(root, 'assets')),
+    catalogueCheck(assets),
     fontSubset(root),
     coverPreload(),
     homeCompileHint(),
     iconPathsPlugin(),
-    listeningScreens(resolve(root, 'assets')),
+    listeningScreens(assets, LENGTH_CACHE),
     viewerEngineFiles(resolve(root, 'node_modules/pdfjs-dist')),
     viewerEnginePatch(root),
     viewerModuleAddress(),
@@ -80,9 +85,12 @@ export default defineConfig({
         globPatterns: [
           '**/*.{html,js,mjs,css,woff2,png,svg,pdf,mp3,json,webmanifest,wasm,bcmap,pfb,ttf,icc,txt}',
         ],
-        globIgnores: ['**/*.map'],
-        // Books and the long lesson are larger than Workbox's 2 MiB default;
-        // a file left out of the precache would be missing offline.
+        // The recordings are downloaded into a cache of their own once the
+        // app is installed (platform/web/recordings.ts): an install that
+        // held them would last as long as the whole library takes to come.
+        globIgnores: ['**/*.map', 'sounds/**'],
+        // Books are larger than Workbox's 2 MiB default; a file left out of
+        // the precache would be missing offline.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       },
     }),

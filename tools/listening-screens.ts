@@ -2,12 +2,15 @@
 // module `virtual:listening-screen/N` (N from 1 to 5): its screen of the
 // lesson catalogue, titles from assets/titles.json, and the length of each of
 // its recordings (./lesson-lengths.ts). A page carries its own lessons and
-// nothing of the other four screens'.
+// nothing of the other four screens'. The build also writes the list of the
+// recordings, their sizes and digests, which the app downloads after its
+// install (platform/web/recordings.ts).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { AUDIO_FILES, buildCatalogue, type ShippedScreen } from '../lessons/catalogue.ts';
-import { readLengths } from './lesson-lengths.ts';
+import { RECORDINGS_LIST, type ListedRecording } from '../platform/web/recordings-store.ts';
+import { readRecordings, type RecordingFacts } from './lesson-lengths.ts';
 
 const MODULE = /^virtual:listening-screen\/(.*)$/;
 /** An invisible byte-order mark, which some editors put first in a file. */
@@ -30,10 +33,18 @@ export function shippedScreen(
   };
 }
 
-export function listeningScreens(assets: string): Plugin {
+/** The list of the recordings that the app downloads, in catalogue order. */
+export function recordingsList(facts: Readonly<Record<string, RecordingFacts>>): ListedRecording[] {
+  return AUDIO_FILES.map((file) => ({ file, bytes: facts[file].bytes, digest: facts[file].digest }));
+}
+
+/** `lengthCache` is the build cache of the recordings' lengths. */
+export function listeningScreens(assets: string, lengthCache?: string): Plugin {
   const titlesFile = join(assets, 'titles.json');
-  let reading: Promise<Record<string, number>> | undefined;
-  const lengths = () => (reading ??= readLengths(join(assets, 'sounds'), AUDIO_FILES));
+  let reading: Promise<Record<string, RecordingFacts>> | undefined;
+  const facts = () => (reading ??= readRecordings(join(assets, 'sounds'), AUDIO_FILES, lengthCache));
+  const lengths = async () =>
+    Object.fromEntries(Object.entries(await facts()).map(([file, f]) => [file, f.seconds]));
   return {
     name: 'darvilo-listening-screens',
     // A build reads the lengths first, so that a bad recording stops it at once.
@@ -49,6 +60,13 @@ export function listeningScreens(assets: string): Plugin {
       const text = readFileSync(titlesFile, 'utf8');
       const titles: unknown = JSON.parse(text.startsWith(BOM) ? text.slice(BOM.length) : text);
       return `export default ${JSON.stringify(shippedScreen(titles, await lengths(), Number(n)))};`;
+    },
+    async generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: RECORDINGS_LIST,
+        source: JSON.stringify(recordingsList(await facts())),
+      });
     },
   };
 }
