@@ -25,7 +25,8 @@ export function watchOffline(): void {
   platform.offline.storageShort(() => platform.dialogs.notify(STORAGE_SHORT_TEXT));
 }
 
-function keepStorage(): void {
+/** Asks the browser once per page to keep the stored files under pressure. */
+export function keepStorage(): void {
   if (askedToKeep) return;
   askedToKeep = true;
   platform.offline.persist(

@@ -306,10 +306,34 @@ export interface OfflineService {
   persist(success: (kept: boolean) => void, failure: Fail): void;
 }
 
+/** What becomes of the recordings that are downloaded for use with no
+ *  network, as a page hears it. */
+export interface RecordingsWatcher {
+  /** The recordings whole on the device (audio file names), of `total`: at
+   *  the start, and again after each one that comes. */
+  progress(stored: readonly string[], total: number): void;
+  /** The library does not fit: `needed` bytes are still to come and only
+   *  `free` can be stored. Those that fit still come. At most once. */
+  short(needed: number, free: number): void;
+  /** The downloads could not start (their list or their cache failed). */
+  failed(error: PlatformError): void;
+}
+
+/** The recordings of the lessons, downloaded in the background once the
+ *  app's own files are stored. */
+export interface RecordingsService {
+  /** Downloads, while the page is open, every recording that is not whole
+   *  on the device, those of `first` (audio file names) first; drops those
+   *  that the app no longer has. Called once per page. */
+  keep(first: readonly string[], watcher: RecordingsWatcher): void;
+}
+
 /** Short notices that never block: shown in a line that takes no tap and
  *  goes by itself. */
 export interface NoticeService {
-  show(msg: string): void;
+  /** Shows `msg` after those waiting; a notice of the same `topic` as one
+   *  shown or waiting takes its place instead, as a count that moves on. */
+  show(msg: string, topic?: string): void;
 }
 
 // ---------------------------------------------------------------- all
@@ -332,5 +356,6 @@ export interface Platform {
   opener: OpenerService;
   windows: WindowsFramework | undefined;
   offline: OfflineService;
+  recordings: RecordingsService;
   notices: NoticeService;
 }

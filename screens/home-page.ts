@@ -2,6 +2,7 @@
 import { platform } from '@platform';
 import { clickUri } from '../books/open';
 import { watchOffline } from '../app/offline';
+import { keepRecordings } from '../app/recordings';
 import { startUp } from '../app/startup';
 import { buildFrame, showScreen } from './frame';
 import { buildHome } from './home';
@@ -15,4 +16,5 @@ setTimeout(() => {
   platform.setUp();
   startUp();
   watchOffline();
+  keepRecordings([]);
 }, 0);

@@ -4,9 +4,11 @@
 import { platform } from '@platform';
 import type { ShippedScreen } from '../lessons/catalogue';
 import { expectLessons, playAudio } from '../lessons/player';
+import { keepRecordings } from '../app/recordings';
 import { buildFrame, showScreen } from './frame';
 import { buildListening, loadLiveControls, showLiveLesson } from './listening';
 import { screenName } from './navigation';
+import { markStored } from './sections';
 
 export function showListeningPage(shipped: ShippedScreen): void {
   platform.setUp();
@@ -16,5 +18,9 @@ export function showListeningPage(shipped: ShippedScreen): void {
       expectLessons(shown);
       loadLiveControls();
     });
+    const own = shipped.screen.sections.flatMap((section) =>
+      section.lessons.map((lesson) => lesson.audioFile),
+    );
+    keepRecordings(own, markStored);
   });
 }

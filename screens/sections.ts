@@ -3,7 +3,8 @@
 import { buildLabels, firstLabel, listenLabel, MediaSound, stopLabel } from '../lessons/labels';
 import type { LessonSection, ShippedScreen } from '../lessons/catalogue';
 import { el } from '../platform/common/dom';
-import { ICONS, icon } from '../platform/common/icons';
+import { ICONS, drawIcon, icon } from '../platform/common/icons';
+import storedShape from 'bootstrap-icons/icons/check2-circle.svg?paths';
 import { lengthText, lengthValue } from './clock';
 import './listening.css';
 
@@ -16,6 +17,9 @@ export type ShownLessons = (audioFiles: readonly string[]) => void;
 const OPEN_TEXT = 'فتح القسم';
 const CLOSE_TEXT = 'إغلاق القسم';
 const SECTIONS_PER_ROW = 3;
+/** What the mark of a lesson whose recording is on the device says. */
+const STORED_TEXT = 'الدرس محفوظ على الجهاز';
+const STORED_ICON = 'check2-circle';
 
 /** The button of the lesson whose recording is `audioFile`, if it is shown. */
 export function lessonButton(audioFile: string): HTMLElement | undefined {
@@ -86,7 +90,7 @@ function buildSection(
     const shown = el('time', 'lesson-length', lengthText(length));
     shown.dateTime = lengthValue(length);
     const buttonCell = el('td', 'lesson-action');
-    buttonCell.append(shown, button);
+    buttonCell.append(shown, storedMark(lesson.audioFile), button);
     const tr = el('tr');
     tr.append(titleCell, buttonCell);
     rows.append(tr);
@@ -101,6 +105,27 @@ function buildSection(
   });
   card.append(bar, body);
   return card;
+}
+
+/** The mark that a row shows once its recording is on the device, beside
+ *  its length: the button and its label stay as they are. */
+function storedMark(audioFile: string): HTMLElement {
+  const mark = el('span', 'lesson-stored');
+  mark.dataset.stored = audioFile;
+  mark.setAttribute('role', 'img');
+  mark.setAttribute('aria-label', STORED_TEXT);
+  mark.title = STORED_TEXT;
+  mark.hidden = true;
+  mark.append(drawIcon(STORED_ICON, storedShape));
+  return mark;
+}
+
+/** Shows the mark of every row whose recording is in `stored` (audio file
+ *  names), and hides the others'. */
+export function markStored(stored: readonly string[]): void {
+  const on = new Set(stored);
+  for (const mark of document.querySelectorAll<HTMLElement>('.lesson-stored'))
+    mark.hidden = !on.has(mark.dataset.stored ?? '');
 }
 
 /** The recordings of the lesson rows of every open section. */

@@ -83,7 +83,9 @@ const recordingProblems = [
   ...precachedRecordings.map((f) => `${f} is precached, so the install would wait for it`),
 ];
 if (recordingProblems.length > 0) {
-  console.error(`The recordings are not all downloaded after the install:\n  ${recordingProblems.join('\n  ')}`);
+  console.error(
+    `The recordings are not all downloaded after the install:\n  ${recordingProblems.join('\n  ')}`,
+  );
   failed = true;
 }
 if (failed) process.exit(1);
@@ -91,4 +93,6 @@ const megabytes = (/** @type {number} */ bytes) => `${(bytes / 1e6).toFixed(1)} 
 const install = [...precached].reduce((sum, f) => sum + (existsSync(join(out, f)) ? bytesOf(f) : 0), 0);
 const library = recordings.reduce((sum, f) => sum + bytesOf(f), 0);
 console.log(`precache check: all ${precached.size} files of the app are precached, with or without a query`);
-console.log(`the app's install: ${megabytes(install)}; the library: ${recordings.length} recordings, ${megabytes(library)}`);
+console.log(
+  `the app's install: ${megabytes(install)}; the library: ${recordings.length} recordings, ${megabytes(library)}`,
+);

@@ -7,6 +7,7 @@ import { files, resetFiles } from './files';
 import { media, resetMedia } from './media';
 import { notices, offline, resetOffline } from './offline';
 import { resetQueue } from './queue';
+import { recordings, resetRecordings } from './recordings';
 import { mediaSession, resetSession } from './session';
 import { resetViewer } from './viewer';
 import { resetWindows } from './windows';
@@ -25,6 +26,7 @@ export const platform: Platform = {
   opener,
   windows: undefined,
   offline,
+  recordings,
   notices,
 };
 
@@ -38,6 +40,7 @@ export function resetFake(): void {
   platform.mediaSession = mediaSession;
   resetViewer();
   resetOffline();
+  resetRecordings();
   platform.registry = {};
   resetFiles();
   platform.files = files;
@@ -51,6 +54,7 @@ export * from './files';
 export * from './media';
 export * from './offline';
 export * from './queue';
+export * from './recordings';
 export * from './session';
 export * from './viewer';
 export * from './windows';

@@ -5,6 +5,8 @@ import { later } from './queue';
 export const offlineSeen = {
   /** Notices shown, in order. */
   notices: [] as string[],
+  /** The topic of each notice shown, in the same order. */
+  topics: [] as (string | undefined)[],
   /** How often the app asked to keep its storage. */
   persistRequests: 0,
 };
@@ -49,11 +51,15 @@ export const offline: OfflineService = {
 };
 
 export const notices: NoticeService = {
-  show: (msg) => void offlineSeen.notices.push(msg),
+  show(msg, topic) {
+    offlineSeen.notices.push(msg);
+    offlineSeen.topics.push(topic);
+  },
 };
 
 export function resetOffline(): void {
   offlineSeen.notices = [];
+  offlineSeen.topics = [];
   offlineSeen.persistRequests = 0;
   offlineScript.persist = true;
   readyHandlers = [];

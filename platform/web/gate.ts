@@ -10,6 +10,8 @@ import type {
   InstallOperation,
   MediaService,
   OfflineService,
+  PlatformError,
+  RecordingsService,
 } from '../types';
 
 /** Answers that arrived while the gate was shut, oldest first. */
@@ -124,5 +126,17 @@ export function gatedOffline(service: OfflineService): OfflineService {
     storageShort: (short) => service.storageShort(gated(short)),
     installed: (installed) => service.installed(gated(installed)),
     persist: (success, failure) => service.persist(gated(success), gated(failure)),
+  };
+}
+
+/** The recordings' downloads, what their watcher hears behind the gate. */
+export function gatedRecordings(service: RecordingsService): RecordingsService {
+  return {
+    keep: (first, watcher) =>
+      service.keep(first, {
+        progress: gated((stored: readonly string[], total: number) => watcher.progress(stored, total)),
+        short: gated((needed: number, free: number) => watcher.short(needed, free)),
+        failed: gated((error: PlatformError) => watcher.failed(error)),
+      }),
   };
 }

@@ -4,12 +4,13 @@
 import type { Platform } from '../types';
 import { device, deviceReady, log, opener } from './core';
 import { dialogs } from './dialogs';
-import { gatedDeviceReady, gatedMedia, gatedOffline } from './gate';
+import { gatedDeviceReady, gatedMedia, gatedOffline, gatedRecordings } from './gate';
 import { media, stopLessonsOnLeave } from './media';
 import { mediaSession } from './session';
 import { notices } from './notices';
 import { offline, registerOffline } from './offline';
 import { pagePlugins } from './plugins';
+import { recordings } from './recordings';
 import { currentRegistry, publishServices } from './registry';
 
 /** Whether the page has been set up; a second call changes nothing. */
@@ -42,5 +43,6 @@ export const platform: Platform = {
   // The Windows application framework does not exist in a browser.
   windows: undefined,
   offline: gatedOffline(offline),
+  recordings: gatedRecordings(recordings),
   notices,
 };

@@ -4,6 +4,7 @@ import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../t
 import type { Done, MediaNotice, MediaNoticeKind, MediaPlayer, MediaService, PlatformError } from '../types';
 import { log } from './core';
 import { whenIdle } from './idle';
+import { notDownloaded } from './recordings';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();
@@ -39,6 +40,10 @@ const MEDIA_ERRORS: Readonly<Record<number, string>> = Object.freeze({
 });
 /** A start that the browser refused until the reader taps again. */
 const REFUSED = 'منع المتصفح تشغيل الدرس، فاضغط الزر مرة أخرى';
+/** A recording that is not downloaded yet, with no network to bring it. */
+const NOT_DOWNLOADED = 'لم يتم تنزيل هذا الدرس إلى الجهاز بعد، فاتصل بالإنترنت للاستماع إليه';
+/** MediaError codes of a source that did not come: the network's, or none usable. */
+const NOT_COME = new Set([2, 4]);
 const UNPLAYABLE = 'تعذر تشغيل الدرس';
 const LOG_PREFIX = 'Media player: ';
 
@@ -231,7 +236,14 @@ function create(
       // The browser's own text names its decoder's trouble; the message says
       // what it means for the lesson.
       const code = audio.error?.code ?? 0;
-      fail({ code, message: MEDIA_ERRORS[code] ?? UNPLAYABLE }, audio.error?.message || `MediaError ${code}`);
+      const detail = audio.error?.message || `MediaError ${code}`;
+      const message = MEDIA_ERRORS[code] ?? UNPLAYABLE;
+      if (!NOT_COME.has(code)) fail({ code, message }, detail);
+      // Offline, a lesson not downloaded yet says so rather than "missing".
+      else
+        notDownloaded(audio.src, (missing) => {
+          if (!released) fail({ code, message: missing ? NOT_DOWNLOADED : message }, detail);
+        });
     },
   };
 

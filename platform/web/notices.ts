@@ -1,17 +1,26 @@
 // Short notices in a line at the foot of the screen: read out politely, never
-// in the way of a tap, and gone after a few seconds. One shows at a time.
+// in the way of a tap, and gone after a few seconds. One shows at a time; a
+// notice of the topic of the one shown or waiting takes its place, so that a
+// count that moves on shows its latest value and nothing piles up.
 import type { NoticeService } from '../types';
 import '../common/palette.css';
 import './notices.css';
 
 const SHOWN_FOR_MS = 5000;
 
-const waiting: string[] = [];
+interface Notice {
+  msg: string;
+  topic?: string;
+}
+
+const waiting: Notice[] = [];
 let line: HTMLElement | undefined;
+let shown: Notice | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 function showNext(): void {
-  const msg = waiting.shift();
-  if (msg === undefined) {
+  shown = waiting.shift();
+  if (shown === undefined) {
     line?.remove();
     line = undefined;
     return;
@@ -24,13 +33,23 @@ function showNext(): void {
     line.lang = 'ar';
     document.body.append(line);
   }
-  line.textContent = msg;
-  setTimeout(showNext, SHOWN_FOR_MS);
+  line.textContent = shown.msg;
+  timer = setTimeout(showNext, SHOWN_FOR_MS);
 }
 
 export const notices: NoticeService = {
-  show(msg) {
-    waiting.push(msg);
+  show(msg, topic) {
+    if (topic !== undefined && shown?.topic === topic && line) {
+      // The line stays for its full time from the latest value.
+      shown.msg = msg;
+      line.textContent = msg;
+      clearTimeout(timer);
+      timer = setTimeout(showNext, SHOWN_FOR_MS);
+      return;
+    }
+    const same = topic === undefined ? undefined : waiting.find((n) => n.topic === topic);
+    if (same) same.msg = msg;
+    else waiting.push({ msg, topic });
     if (!line) showNext();
   },
 };

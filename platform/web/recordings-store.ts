@@ -18,6 +18,11 @@ export const SOUNDS_FOLDER = 'sounds/';
  *  recordings whose content it changed. */
 export const DIGEST_HEADER = 'X-Darvilo-Digest';
 
+/** The header of a page's download of a recording, which the service
+ *  worker leaves to the network: a stored copy of another version must not
+ *  answer it. */
+export const DOWNLOAD_HEADER = 'X-Darvilo-Download';
+
 /** One recording as the build lists it. */
 export interface ListedRecording {
   /** The file name in the sounds folder, as the catalogue names it. */

@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
-// The service worker: the whole app, books and recordings included, is
-// precached at install, so every screen opens with no network.
+// The service worker: the whole app, books included, is precached at
+// install, so every screen opens with no network. The recordings are not:
+// once the app is installed, its pages download them into a cache of their
+// own (./recordings.ts), whose copies this worker answers; a recording not
+// yet there comes from the network.
 //
 // Updates: a new version installs in the background into the same cache and
 // then waits; it takes over only once no page of the old version is open, so
@@ -12,6 +15,7 @@ import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } fr
 import { registerRoute } from 'workbox-routing';
 import { CSP_HEADER } from './csp';
 import { byteRange, rangeStands } from './ranges';
+import { DOWNLOAD_HEADER, RECORDINGS_CACHE, SOUNDS_FOLDER } from './recordings-store';
 import { STORAGE_SHORT_MESSAGE } from './sw-messages';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -73,6 +77,32 @@ async function partOf(request: Request, whole: Response): Promise<Response> {
     headers,
   });
 }
+
+const SOUNDS_PATH = new URL(SOUNDS_FOLDER, self.registration.scope).pathname;
+
+/** A recording that a page asks for to play it (its downloads go by). */
+function isRecording(url: URL, request: Request): boolean {
+  return (
+    url.origin === self.location.origin &&
+    url.pathname.startsWith(SOUNDS_PATH) &&
+    !request.headers.has(DOWNLOAD_HEADER)
+  );
+}
+
+// A downloaded recording answers from its cache, whole or in byte ranges;
+// one not yet downloaded comes from the network as asked, ranges and all,
+// and offline it fails as the network does.
+registerRoute(
+  ({ url, request }) => isRecording(url, request),
+  async ({ request }) => {
+    const stored = await caches
+      .open(RECORDINGS_CACHE)
+      .then((cache) => cache.match(withoutQuery(request.url)));
+    if (!stored) return fetch(request);
+    const range = request.headers.get('range');
+    return withPolicy(range === null ? stored : await partOf(request, stored));
+  },
+);
 
 // Media elements and the document viewer ask for byte ranges; a cached
 // recording must answer 206 or the browser may refuse to play it or lose

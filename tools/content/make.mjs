@@ -2,6 +2,8 @@
 // and the broken MP3s of the tests in tests/fixtures/mp3/.
 // Run from anywhere: node tools/content/make.mjs [books] [sounds] [images] [icons] [fixtures]
 // (no argument: all)
+// A real-size library, apart from the sample content and never committed:
+// node tools/content/make.mjs library <folder> [megabytes of each recording, 9 unless given]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,6 +13,7 @@ import { makeBooks } from './books.mjs';
 import { makeFixtures } from './fixtures.mjs';
 import { makeIcons } from './icons.mjs';
 import { makeImages } from './images.mjs';
+import { makeLibrary } from './library.mjs';
 import { makeSounds } from './sounds.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,6 +25,11 @@ const want = (part) => wanted.length === 0 || wanted.includes(part);
 const log = (msg) => console.log(`[content] ${msg}`);
 
 async function main() {
+  if (wanted[0] === 'library') {
+    if (!wanted[1]) throw new Error('library: name the folder to write it into');
+    makeLibrary(assets, resolve(wanted[1]), Number(wanted[2] ?? 9), log);
+    return;
+  }
   mkdirSync(assets, { recursive: true });
   if (want('books') || want('images') || want('icons')) {
     const browser = await launchChromium();
