@@ -16,3 +16,22 @@ export async function waitUntilInstalled(page) {
     }
   });
 }
+
+/**
+ * Waits until every recording of the app is downloaded into its cache, as
+ * on a phone where the app has stayed open long enough after its install.
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<void>}
+ */
+export async function waitUntilRecordingsStored(page) {
+  await waitUntilInstalled(page);
+  await page.waitForFunction(
+    async () => {
+      const listed = await (await fetch('recordings.json')).json();
+      const cache = await caches.open('darvilo-recordings');
+      return (await cache.keys()).length >= listed.length;
+    },
+    undefined,
+    { polling: 250, timeout: 60_000 },
+  );
+}

@@ -125,6 +125,11 @@ async function keepAll(first: readonly string[], watcher: RecordingsWatcher): Pr
     const plan = await fitting(missing, watcher);
     let failed = false;
     for (const one of plan) {
+      // Offline, nothing is asked for: the round waits to be online again.
+      if (!navigator.onLine) {
+        failed = true;
+        break;
+      }
       try {
         await download(cache, one);
         stored.add(one.file);
