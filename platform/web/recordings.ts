@@ -136,11 +136,10 @@ async function keepAll(first: readonly string[], watcher: RecordingsWatcher): Pr
         watcher.progress([...stored], list.length);
       } catch (error) {
         if (isQuotaError(error)) {
-          tellShort(
-            watcher,
-            missing.reduce((sum, r) => sum + (stored.has(r.file) ? 0 : r.bytes), 0),
-            await room(),
-          );
+          // The browser's estimate may not know of the quota that refused
+          // it: what is free is less than this recording.
+          const needed = missing.reduce((sum, r) => sum + (stored.has(r.file) ? 0 : r.bytes), 0);
+          tellShort(watcher, needed, Math.min(await room(), one.bytes));
           return;
         }
         log.error(`recording not downloaded: ${one.file}: ${String(error)}`);

@@ -271,7 +271,10 @@ test('a library larger than the storage is said once, keeps what fits, and leave
     .filter({ hasText: 'لا تتسع مساحة التخزين في الجهاز لكل الدروس' });
   await page.goto(at('index1.html'));
   await expect(told).toHaveCount(1, { timeout: 60_000 });
-  expect(await told.textContent()).toMatch(/يلزم \d+ ميغابايت والمتاح \d+ ميغابايت/);
+  const [, needed, free] =
+    /يلزم (\d+) ميغابايت والمتاح (\d+) ميغابايت/.exec((await told.textContent()) ?? '') ?? [];
+  expect(Number(needed)).toBeGreaterThan(0);
+  expect(Number(free)).toBeLessThan(Number(needed));
   await told.getByRole('button').click();
   await expect.poll(async () => (await storedFiles(page)).length).toBeGreaterThan(0);
   const kept = (await storedFiles(page)).length;
