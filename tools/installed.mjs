@@ -25,13 +25,10 @@ export async function waitUntilInstalled(page) {
  */
 export async function waitUntilRecordingsStored(page) {
   await waitUntilInstalled(page);
-  await page.waitForFunction(
-    async () => {
-      const listed = await (await fetch('recordings.json')).json();
-      const cache = await caches.open('darvilo-recordings');
-      return (await cache.keys()).length >= listed.length;
-    },
-    undefined,
-    { polling: 250, timeout: 60_000 },
-  );
+  await page.evaluate(async () => {
+    const listed = await (await fetch('recordings.json')).json();
+    const cache = await caches.open('darvilo-recordings');
+    while ((await cache.keys()).length < listed.length)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+  });
 }

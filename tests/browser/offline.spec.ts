@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PAGES } from '../../pages.js';
 import { home, openBook } from './books';
-import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { waitUntilInstalled, waitUntilRecordingsStored } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
 
 test.use({ serviceWorkers: 'allow' });
@@ -78,7 +78,7 @@ test.describe('with no network, once installed', () => {
     context,
   }) => {
     await page.goto('index.html');
-    await waitUntilInstalled(page);
+    await waitUntilRecordingsStored(page);
     await context.setOffline(true);
     const answers = await page.evaluate(async () => {
       const book = await fetch('Mstawa4.pdf?from=cover');

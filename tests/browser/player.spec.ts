@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { waitUntilInstalled, waitUntilRecordingsStored } from '../../tools/installed.mjs';
 import { buttonsShowing, shownLabel, shownText } from './labels';
 import { collectMessages } from './messages';
 
@@ -431,7 +431,7 @@ test.describe('with no network', () => {
   }) => {
     await collectMessages(page);
     await page.goto('index.html');
-    await waitUntilInstalled(page);
+    await waitUntilRecordingsStored(page);
     await context.setOffline(true);
     await page.goto('index5.html');
     const short = await lesson(page, '101 0.mp3');
