@@ -4,7 +4,7 @@ import { buildCatalogue, LESSON_TABLE, audioFileName, type ListeningScreen } fro
 import { firstLabel, getLabel, MediaSound, setLabel, stopLabel } from '../lessons/labels';
 import { CATALOGUE, SHIPPED } from '../tests/unit/shipped';
 import { buildListening } from './listening';
-import { buildSections } from './sections';
+import { buildSections, markStored } from './sections';
 
 const HOSTILE = '<b>عريض</b> &amp; <img src=x>';
 
@@ -206,6 +206,24 @@ describe('the sections of a listening screen', () => {
     toggle.click();
     expect(getLabel(button)).toEqual(stopLabel);
     expect(bodyOf(toggle).querySelectorAll('tr')).toHaveLength(1);
+  });
+
+  test('a row marks its recording on the device, and its button and label stay as they are', () => {
+    document.body.replaceChildren();
+    const root = buildSections(SHIPPED[0], () => {});
+    document.body.append(root);
+    const button = (file: string) => root.querySelector<HTMLElement>(`[data-audio-file="${file}"]`)!;
+    const mark = (file: string) => button(file).closest('tr')!.querySelector<HTMLElement>('.lesson-stored')!;
+    setLabel(button('002 0.mp3'), stopLabel);
+    const before = ['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).outerHTML]);
+    expect([mark('001 0.mp3').hidden, mark('002 0.mp3').hidden]).toEqual([true, true]);
+    // Stored recordings of other screens mark nothing here.
+    markStored(['001 0.mp3', '002 0.mp3', '136 0.mp3']);
+    expect([mark('001 0.mp3').hidden, mark('002 0.mp3').hidden]).toEqual([false, false]);
+    expect(mark('001 0.mp3').getAttribute('aria-label')).toBe('الدرس محفوظ على الجهاز');
+    markStored(['002 0.mp3']);
+    expect([mark('001 0.mp3').hidden, mark('002 0.mp3').hidden]).toEqual([true, false]);
+    expect(['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).outerHTML])).toEqual(before);
   });
 
   test('titles are put on the page as text, never as markup', () => {

@@ -51,4 +51,49 @@ describe('the precache check', () => {
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('Book.pdf');
   });
+
+  describe('the recordings, which come after the install', () => {
+    const list = (entries: Array<[string, number]>) =>
+      JSON.stringify(entries.map(([file, bytes]) => ({ file, bytes, digest: 'd' })));
+    const app = ['index.html', 'recordings.json'];
+
+    it('passes when each is listed with its size and none is precached, and prints both sizes', () => {
+      const dir = build(app, {
+        'index.html': 'x'.repeat(1000),
+        'recordings.json': list([['1 0.mp3', 3000]]),
+        'sounds/1 0.mp3': 'y'.repeat(3000),
+      });
+      const result = check(dir);
+      expect(result.status).toBe(0);
+      expect(result.stdout).toMatch(/the library: 1 recordings, 0\.0 MB/);
+      expect(result.stdout).toMatch(/the app's install: 0\.0 MB/);
+    });
+
+    it.each([
+      ['is precached', [...app, 'sounds/1 0.mp3'], [['1 0.mp3', 3]], 'is precached'],
+      ['is not listed', app, [], 'is not in recordings.json'],
+      ['is listed with another size', app, [['1 0.mp3', 4]], 'is not in recordings.json'],
+      [
+        'is listed but not built',
+        app,
+        [
+          ['1 0.mp3', 3],
+          ['2 0.mp3', 3],
+        ],
+        'sounds/2 0.mp3 is in recordings.json but not in',
+      ],
+    ] as Array<[string, string[], Array<[string, number]>, string]>)(
+      'fails when a recording %s',
+      (_what, precached, listed, said) => {
+        const dir = build(precached, {
+          'index.html': '',
+          'recordings.json': list(listed),
+          'sounds/1 0.mp3': 'abc',
+        });
+        const result = check(dir);
+        expect(result.status).toBe(1);
+        expect(result.stderr).toContain(said);
+      },
+    );
+  });
 });

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readLengths } from './lesson-lengths';
+import { createHash } from 'node:crypto';
+import { readLengths, readRecordings } from './lesson-lengths';
 
 const folder = mkdtempSync(join(tmpdir(), 'darvilo-lengths-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -70,5 +71,50 @@ describe('the lengths of the recordings', () => {
     expect(free).toMatch(/^ {2}- free\.mp3: a free-format MP3 .*cannot be read/);
     expect(free).not.toMatch(/no MP3 audio frames/);
     expect(other).toMatch(/^ {2}- lone\.mp3: no MP3 audio frames found/);
+  });
+});
+
+describe('the build cache of the lengths', () => {
+  const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  it('gives a recording of known content its kept length, and reads a changed one afresh', async () => {
+    const kept = constantRate(160);
+    write('kept.mp3', kept);
+    write('changed.mp3', constantRate(400));
+    // A kept length that no reading would give shows that the cache answered.
+    writeFileSync(join(folder, 'lengths.json'), JSON.stringify({ [digest(kept)]: 999, ['0'.repeat(64)]: 5 }));
+    const cached = join(folder, 'lengths.json');
+    const facts = await readRecordings(folder, ['kept.mp3', 'changed.mp3'], cached);
+    expect(facts['kept.mp3']).toEqual({ seconds: 999, bytes: kept.length, digest: digest(kept) });
+    expect(Math.abs(facts['changed.mp3'].seconds - 10.45)).toBeLessThan(0.06);
+    // What was read is kept for the next build, beside what was there.
+    const after = JSON.parse(readFileSync(cached, 'utf8')) as Record<string, number>;
+    expect(after[digest(constantRate(400))]).toBe(facts['changed.mp3'].seconds);
+    expect(after['0'.repeat(64)]).toBe(5);
+  });
+
+  it.each([
+    ['is missing, its folder too', undefined],
+    ['is not JSON', '{"half'],
+    ['holds no lengths', '[1, 2]'],
+    ['holds a length that no recording has', 'NEGATIVE'],
+  ])('reads every length when the cache %s, and writes it anew', async (what, text) => {
+    const bytes = constantRate(160);
+    write('one.mp3', bytes);
+    const file = join(folder, what, 'lengths.json');
+    if (text !== undefined) {
+      mkdirSync(join(folder, what));
+      writeFileSync(file, text === 'NEGATIVE' ? JSON.stringify({ [digest(bytes)]: -3 }) : text);
+    }
+    const lengths = await readLengths(folder, ['one.mp3'], file);
+    expect(Math.abs(lengths['one.mp3'] - 4.18)).toBeLessThan(0.06);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ [digest(bytes)]: lengths['one.mp3'] });
+  });
+
+  it('keeps nothing when a recording cannot be read', async () => {
+    write('bad.mp3', 'no frames');
+    const file = join(folder, 'untouched.json');
+    await expect(readRecordings(folder, ['bad.mp3'], file)).rejects.toThrow(/bad\.mp3/);
+    expect(() => readFileSync(file)).toThrow(/ENOENT/);
   });
 });
