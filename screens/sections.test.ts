@@ -215,7 +215,7 @@ describe('the sections of a listening screen', () => {
     const button = (file: string) => root.querySelector<HTMLElement>(`[data-audio-file="${file}"]`)!;
     const mark = (file: string) => button(file).closest('tr')!.querySelector<HTMLElement>('.lesson-stored')!;
     setLabel(button('002 0.mp3'), stopLabel);
-    const before = ['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).outerHTML]);
+    const before = ['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).cloneNode(true)]);
     expect([mark('001 0.mp3').hidden, mark('002 0.mp3').hidden]).toEqual([true, true]);
     // Stored recordings of other screens mark nothing here.
     markStored(['001 0.mp3', '002 0.mp3', '136 0.mp3']);
@@ -223,7 +223,9 @@ describe('the sections of a listening screen', () => {
     expect(mark('001 0.mp3').getAttribute('aria-label')).toBe('الدرس محفوظ على الجهاز');
     markStored(['002 0.mp3']);
     expect([mark('001 0.mp3').hidden, mark('002 0.mp3').hidden]).toEqual([true, false]);
-    expect(['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).outerHTML])).toEqual(before);
+    expect(['001 0.mp3', '002 0.mp3'].map((f) => [getLabel(button(f)), button(f).cloneNode(true)])).toEqual(
+      before,
+    );
   });
 
   test('titles are put on the page as text, never as markup', () => {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { waitUntilInstalled, waitUntilRecordingsStored } from '../../tools/installed.mjs';
+import { waitUntilRecordingsStored } from '../../tools/installed.mjs';
 import { buttonsShowing, shownLabel, shownText } from './labels';
 import { collectMessages } from './messages';
 
