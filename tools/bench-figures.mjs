@@ -21,7 +21,7 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { format } from 'prettier';
 import { LISTENING_PAGES, PAGES } from '../pages.js';
-import { BASE, CPU_SLOWDOWN, PHONE } from './bench-phone.mjs';
+import { BASE, CPU_SLOWDOWN, PHONE, SLOW_NETWORK } from './bench-phone.mjs';
 import { launchChromium } from './chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -38,13 +38,6 @@ const TAP_RUNS = RUNS * 4;
  *  of one book to the other scatters from 0.5 to 1.9 in a pair: a cover tap
  *  has twice the runs. */
 const OPEN_RUNS = RUNS * 2;
-/** The slow phone network of a first visit. */
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
 const LESSON = { screen: 1, file: '001 0.mp3' };
 const SHORT_BOOK = 'Mstawa1.pdf';
 const LONG_BOOK = 'Mstawa4.pdf';

@@ -20,3 +20,11 @@ export const PHONE = {
   locale: 'ar',
   userAgent: PHONE_UA,
 };
+
+/** The slow phone network of a first visit, as Chromium's emulation takes it. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};

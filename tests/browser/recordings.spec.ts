@@ -7,7 +7,7 @@ import { PAGES } from '../../pages.js';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { makeLibrary } from '../../tools/content/library.mjs';
 import { collectMessages } from './messages';
-import { startThrottledServer, type ThrottledServer } from './throttled-server';
+import { startThrottledServer } from '../../tools/throttled-server.mjs';
 
 // The recordings come after the app: a library larger than the sample's,
 // made by the content tool and built apart, served on the loopback at a set
@@ -39,7 +39,7 @@ let work = '';
 /** The library's build, and the next version with CHANGED alone changed. */
 let first = '';
 let second = '';
-let server: ThrottledServer;
+let server: Awaited<ReturnType<typeof startThrottledServer>>;
 
 test.beforeAll(() => {
   test.setTimeout(180_000);

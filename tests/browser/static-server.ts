@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 
 // A bare static host: files and their types, no other header (no policy, no
 // caching rules), as the plainest web host serves an app.
-export const TYPES: Record<string, string> = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',

@@ -1,52 +1,83 @@
-import { openSync, readSync, closeSync, statSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { TYPES } from './static-server';
-
-// A static host on the loopback held to a set rate, as a phone's link is:
-// every answer shares the one link, a piece at a time. It answers single
+// A static host on the loopback held to a set rate, as a phone's link is,
+// for the browser tests and the benchmark: every answer waits a round trip,
+// then shares the one link, a piece at a time. It answers single
 // byte ranges, logs every request, can cut the answer of a file half way, and
 // can hold back the whole-file answers of the recordings, which only the
 // app's downloads ask for (a media element asks for ranges).
 
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
 const PIECE = 16 * 1024;
+/** @type {Record<string, string>} */
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+};
 
-export interface ThrottledServer {
-  url: string;
-  /** Serves another folder from now on, as a host does after a deployment. */
-  serve(folder: string): void;
-  /** Bytes a second of the link, from now on. */
-  setRate(bytesPerSecond: number): void;
-  /** The next answer for `path` stops half way and its connection drops. */
-  cutNext(path: string): void;
-  /** Holds back, from now on, every whole-file answer under sounds/ until
-   *  called with false. */
-  holdDownloads(hold: boolean): void;
-  /** Each request: its path, with " range" when it asked for a byte range. */
-  requests: string[];
-  close(): Promise<void>;
-}
+/**
+ * @typedef {object} ThrottledServer
+ * @property {string} url
+ * @property {(folder: string) => void} serve Serves another folder from now on, as a host does after a deployment.
+ * @property {(bytesPerSecond: number) => void} setRate Bytes a second of the link, from now on.
+ * @property {(path: string) => void} cutNext The next answer for `path` stops half way and its connection drops.
+ * @property {(hold: boolean) => void} holdDownloads Holds back, from now on, every whole-file answer under sounds/ until called with false.
+ * @property {string[]} requests Each request: its path, with " range" when it asked for a byte range.
+ * @property {() => Promise<void>} close
+ */
 
-export async function startThrottledServer(folder: string, bytesPerSecond: number): Promise<ThrottledServer> {
+/**
+ * @param {string} folder
+ * @param {number} bytesPerSecond
+ * @param {number} [roundTripMs]
+ * @returns {Promise<ThrottledServer>}
+ */
+export async function startThrottledServer(folder, bytesPerSecond, roundTripMs = 0) {
   let root = folder;
   let rate = bytesPerSecond;
   /** When the link is free for the next piece, in ms of the clock. */
   let linkFree = 0;
-  const toCut = new Set<string>();
-  const requests: string[] = [];
-  let release: (() => void) | undefined;
-  let held: Promise<void> | undefined;
+  /** @type {Set<string>} */
+  const toCut = new Set();
+  /** @type {string[]} */
+  const requests = [];
+  /** @type {(() => void) | undefined} */
+  let release;
+  /** @type {Promise<void> | undefined} */
+  let held;
 
-  const sendPiece = (res: ServerResponse, piece: Buffer) =>
-    new Promise<void>((resolve) => {
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {Buffer} piece
+   * @returns {Promise<void>}
+   */
+  const sendPiece = (res, piece) =>
+    new Promise((resolve) => {
       const now = Date.now();
       const start = Math.max(now, linkFree);
       linkFree = start + (piece.length / rate) * 1000;
       setTimeout(() => (res.destroyed ? resolve() : res.write(piece, () => resolve())), linkFree - now);
     });
 
-  async function send(res: ServerResponse, file: string, start: number, end: number, cut: boolean) {
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} file
+   * @param {number} start
+   * @param {number} end
+   * @param {boolean} cut
+   */
+  async function send(res, file, start, end, cut) {
     const fd = openSync(file, 'r');
     const stop = cut ? start + Math.floor((end - start) / 2) : end;
     try {
@@ -67,7 +98,7 @@ export async function startThrottledServer(folder: string, bytesPerSecond: numbe
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     requests.push(req.headers.range ? `${path} range` : path);
     const file = join(root, normalize(path.endsWith('/') ? `${path}index.html` : path));
-    let size: number;
+    let size = 0;
     try {
       if (!file.startsWith(root) || !statSync(file).isFile()) throw new Error('not a file');
       size = statSync(file).size;
@@ -100,10 +131,14 @@ export async function startThrottledServer(folder: string, bytesPerSecond: numbe
     }
     const cut = toCut.delete(path);
     const wait = !range && path.startsWith('/sounds/') ? held : undefined;
-    void (wait ?? Promise.resolve()).then(() => send(res, file, start, end, cut));
+    const sent = () => send(res, file, start, end, cut);
+    // The first byte comes a round trip after the request.
+    void (wait ?? Promise.resolve())
+      .then(() => new Promise((resolve) => setTimeout(resolve, roundTripMs)))
+      .then(sent);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://127.0.0.1:${port}/`,
     serve: (next) => {
@@ -124,7 +159,7 @@ export async function startThrottledServer(folder: string, bytesPerSecond: numbe
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
       }),
   };
 }
