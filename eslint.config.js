@@ -7,7 +7,7 @@ import prettier from 'eslint-config-prettier';
 /** The code of each runtime: the page, the service worker, and Node (the
  *  tools, the configurations and every test, which Vitest and Playwright run
  *  in Node). The type checks draw the same lines (tsconfig*.json). */
-const SERVICE_WORKER = ['platform/web/sw.ts'];
+const SERVICE_WORKER = ['platform/web/sw.ts', 'platform/web/sw-recordings.ts'];
 const NODE = [
   'tools/**',
   'tests/**',

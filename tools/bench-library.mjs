@@ -23,7 +23,10 @@ const RATE = SLOW_NETWORK.downloadThroughput;
 function build(assets, out) {
   const env = { ...process.env, DARVILO_ASSETS: assets, DARVILO_OUT: out };
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
-  for (const args of [[vite, 'build', '--logLevel', 'error'], [join(ROOT, 'tools/check-precache.mjs')]]) {
+  for (const args of [
+    [vite, 'build', '--logLevel', 'error', '--bypass-lock'],
+    [join(ROOT, 'tools/check-precache.mjs')],
+  ]) {
     const run = spawnSync(process.execPath, args, {
       cwd: ROOT,
       env,

@@ -18,10 +18,37 @@ export const SOUNDS_FOLDER = 'sounds/';
  *  recordings whose content it changed. */
 export const DIGEST_HEADER = 'X-Darvilo-Digest';
 
-/** The header of a page's download of a recording, which the service
- *  worker leaves to the network: a stored copy of another version must not
- *  answer it. */
-export const DOWNLOAD_HEADER = 'X-Darvilo-Download';
+/** The kind of the pages' requests to the service worker about the recordings. */
+export const RECORDINGS_MESSAGE = 'darvilo:recordings';
+
+/** A page's request: with `file`, to fetch and store that recording; else
+ *  for the plan, which looks at `first` first and leaves out `skip`. Its
+ *  answer comes on the port sent with it. */
+export interface RecordingsRequest {
+  kind: typeof RECORDINGS_MESSAGE;
+  file?: string;
+  first: readonly string[];
+  skip: readonly string[];
+}
+
+/** Where the recordings stand, and which to fetch next, if any fits. */
+export interface RecordingsPlan {
+  stored: string[];
+  total: number;
+  /** Bytes of the recordings not yet stored. */
+  needed: number;
+  /** Bytes that may still be stored (Infinity where unknown). */
+  free: number;
+  next?: string;
+  error?: string;
+}
+
+/** What became of a fetch: stored, failed, or refused by the quota (and
+ *  then how much is free). */
+export interface RecordingFetched {
+  error?: string;
+  refused?: number;
+}
 
 /** One recording as the build lists it. */
 export interface ListedRecording {

@@ -1,26 +1,37 @@
 /// <reference lib="webworker" />
 // The service worker: the whole app, books included, is precached at
 // install, so every screen opens with no network. The recordings are not:
-// once the app is installed, its pages download them into a cache of their
-// own (./recordings.ts), whose copies this worker answers; a recording not
-// yet there comes from the network.
+// once the app is installed, they come into a cache of their own, one at
+// each request of a page (./recordings.ts, ./sw-recordings.ts), and this
+// worker answers their copies; a recording not yet there comes from the
+// network.
 //
 // Updates: a new version installs in the background into the same cache and
 // then waits; it takes over only once no page of the old version is open, so
 // an open page keeps every file of its own version (the viewer's chunk, the
 // engine and its worker included) and nothing cuts a playing lesson or an
 // open book. Activation then drops the old version's files.
-import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
-import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { cacheNames, clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CSP_HEADER } from './csp';
 import { byteRange, rangeStands } from './ranges';
-import { DOWNLOAD_HEADER, RECORDINGS_CACHE, SOUNDS_FOLDER } from './recordings-store';
+import { RECORDINGS_CACHE, SOUNDS_FOLDER } from './recordings-store';
+import { serveRecordings } from './sw-recordings';
 import { STORAGE_SHORT_MESSAGE } from './sw-messages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
+
+/** The app's files, which the build writes in (the one place that it may). */
+const MANIFEST = self.__WB_MANIFEST;
 
 // The first version takes the page that installed it, so that it works
 // offline from then on; a later version has no page of its own to take.
@@ -80,20 +91,16 @@ async function partOf(request: Request, whole: Response): Promise<Response> {
 
 const SOUNDS_PATH = new URL(SOUNDS_FOLDER, self.registration.scope).pathname;
 
-/** A recording that a page asks for to play it (its downloads go by). */
-function isRecording(url: URL, request: Request): boolean {
-  return (
-    url.origin === self.location.origin &&
-    url.pathname.startsWith(SOUNDS_PATH) &&
-    !request.headers.has(DOWNLOAD_HEADER)
-  );
+/** A recording that a page asks for. */
+function isRecording(url: URL): boolean {
+  return url.origin === self.location.origin && url.pathname.startsWith(SOUNDS_PATH);
 }
 
 // A downloaded recording answers from its cache, whole or in byte ranges;
 // one not yet downloaded comes from the network as asked, ranges and all,
 // and offline it fails as the network does.
 registerRoute(
-  ({ url, request }) => isRecording(url, request),
+  ({ url }) => isRecording(url),
   async ({ request }) => {
     const stored = await caches
       .open(RECORDINGS_CACHE)
@@ -116,9 +123,59 @@ registerRoute(
   },
 );
 
+/** How many of the app's files the install fetches at once. */
+const INSTALL_FETCHES = 6;
+/** The install's fetches, by cache key, once started. */
+let fetchedAhead: Map<string, Promise<Response | undefined>> | undefined;
+
+/** Starts fetching every file of the precache into its cache, a few at a
+ *  time: Workbox's install takes them one after another, which on a phone's
+ *  link waits a round trip for each of some 230 files. A file that fails
+ *  here is left to Workbox's own fetch, which reports it. */
+function fetchAhead(): Map<string, Promise<Response | undefined>> {
+  const entries = MANIFEST.flatMap((entry) => {
+    const address = new URL(typeof entry === 'string' ? entry : entry.url, self.location.href).href;
+    const key = getCacheKeyForURL(address);
+    return key ? [{ address, key }] : [];
+  });
+  const done = new Map<string, (response: Response | undefined) => void>();
+  const fetched = new Map(
+    entries.map((e) => [e.key, new Promise<Response | undefined>((resolve) => done.set(e.key, resolve))]),
+  );
+  const fetchOne = async ({ address, key }: { address: string; key: string }) => {
+    const cache = await caches.open(cacheNames.precache);
+    // A file of an earlier version that this one keeps is there already.
+    const kept = await cache.match(key);
+    if (kept) return kept;
+    const response = await fetch(address, { cache: 'reload', credentials: 'same-origin' });
+    if (!response.ok || response.redirected) return undefined;
+    await cache.put(key, response.clone());
+    return response;
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < entries.length) {
+      const entry = entries[next++];
+      done.get(entry.key)?.(await fetchOne(entry).catch(() => undefined));
+    }
+  };
+  for (let i = 0; i < INSTALL_FETCHES; i++) void worker();
+  return fetched;
+}
+
 addPlugins([
   {
-    cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse && withPolicy(cachedResponse),
+    // Workbox's install looks in the cache before it fetches a file: the
+    // file that the install fetched ahead answers that look (workbox-core's
+    // cachedResponseWillBeUsed), and Workbox fetches it no more.
+    cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
+      const ahead =
+        !cachedResponse && event?.type === 'install'
+          ? await (fetchedAhead ??= fetchAhead()).get(request.url)
+          : undefined;
+      const response = cachedResponse ?? ahead;
+      return response && withPolicy(response);
+    },
   },
 ]);
 
@@ -129,4 +186,6 @@ registerQuotaErrorCallback(() => {
   });
 });
 
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: ANY_QUERY });
+serveRecordings();
+
+precacheAndRoute(MANIFEST, { ignoreURLParametersMatching: ANY_QUERY });

@@ -22,7 +22,7 @@ const TOTAL = 136;
 function build(assets: string, out: string): void {
   const env = { ...process.env, DARVILO_ASSETS: assets, DARVILO_OUT: out };
   for (const args of [
-    [join(REPO, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
+    [join(REPO, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'],
     [join(REPO, 'tools/check-precache.mjs')],
   ]) {
     const run = spawnSync(process.execPath, args, { cwd: REPO, env, encoding: 'utf8' });
