@@ -105,7 +105,7 @@ registerRoute(
     const stored = await caches
       .open(RECORDINGS_CACHE)
       .then((cache) => cache.match(withoutQuery(request.url)));
-    if (!stored) return fetch(request);
+    if (!stored) return withPolicy(await fetch(request));
     const range = request.headers.get('range');
     return withPolicy(range === null ? stored : await partOf(request, stored));
   },

@@ -109,7 +109,9 @@ async function settled(page: Page, seen: Watch, base: string, runs = 1): Promise
     .poll(() =>
       page.evaluate(async () => {
         const state = await navigator.locks.query();
-        return (state.held?.length ?? 0) + (state.pending?.length ?? 0);
+        // The recordings' download holds a lock of its own, no folder.
+        const copies = (locks?: LockInfo[]) => (locks ?? []).filter((l) => l.name !== 'darvilo-recordings');
+        return copies(state.held).length + copies(state.pending).length;
       }),
     )
     .toBe(0);

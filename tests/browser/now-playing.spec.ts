@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitUntilInstalled } from '../../tools/installed.mjs';
+import { waitUntilRecordingsStored } from '../../tools/installed.mjs';
 import { shownText } from './labels';
 
 // The now-playing strip and the system's media controls on the real pages,
@@ -251,7 +251,7 @@ test.describe('with no network', () => {
     page.on('requestfailed', (r) => failed.push(r.url()));
     await page.goto('index.html');
     page.on('dialog', (d) => void d.accept());
-    await waitUntilInstalled(page);
+    await waitUntilRecordingsStored(page);
     await context.setOffline(true);
     await page.goto('index5.html');
     await openAll(page);
