@@ -186,7 +186,9 @@ test('an update keeps the open pages whole, and the next opening uses it', async
     .poll(() =>
       reopened.evaluate(async () => {
         const state = await navigator.locks.query();
-        return (state.held?.length ?? 0) + (state.pending?.length ?? 0);
+        // The recordings' download holds a lock of its own, no folder.
+        const copies = (locks?: LockInfo[]) => (locks ?? []).filter((l) => l.name !== 'darvilo-recordings');
+        return copies(state.held).length + copies(state.pending).length;
       }),
     )
     .toBe(0);
