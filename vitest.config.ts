@@ -14,7 +14,10 @@ export default defineConfig({
     include: ['{app,screens,books,lessons,platform,tools,tests/unit}/**/*.test.ts'],
     environment: 'node',
     // A limit against hangs, not a measure of speed: on a busy machine the
-    // heavier tests (random sequences, the file service) take seconds.
+    // heavier tests (random sequences, the file service) take seconds, and
+    // a hook that reads every page of the 634-page sample book through the
+    // engine takes longer than Vitest's 10 s default for hooks.
     testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
