@@ -414,11 +414,22 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
   expect(await idleElements(page)).toBeGreaterThanOrEqual(0);
   expect(await page.locator('audio').count()).toBeLessThanOrEqual(1 + count);
   // The player still answers: stopping what plays leaves the screen silent.
+  // A lesson of this screen lasts a few seconds: slowed down, the one that
+  // sounds cannot end by itself before the tap. A label shows from the frame
+  // after its change, so the screen is read once it shows a stop label for
+  // what sounds, and after the stop until that label has gone.
   const stop = buttons.filter({
     has: page.locator('.label-face').filter({ visible: true, hasText: 'إيقاف الدرس' }),
   });
-  if ((await stop.count()) === 1) await stop.click();
-  expect(await stopButtons(page)).toBe(0);
+  const playing = await page.evaluate(() => {
+    const now = window.watched.elements.filter((e) => !e.paused);
+    // The slowest rate that the browser plays at.
+    for (const e of now) e.defaultPlaybackRate = e.playbackRate = 0.0625;
+    return now.length;
+  });
+  await expect.poll(() => stopButtons(page)).toBe(playing);
+  if (playing === 1) await stop.click();
+  await expect.poll(() => stopButtons(page)).toBe(0);
   expect(await sounding(page)).toBe(0);
 });
 
