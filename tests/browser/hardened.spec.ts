@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { resolve } from 'node:path';
 import { CLOSED, home, SHOWN } from './books';
+import { idleMoment } from './moments';
 import {
   contentInflationBomb,
   deepOutline,
@@ -224,20 +225,31 @@ test('leaving the home page stops the copies it has in flight, and nothing answe
 }) => {
   const seen = await home(page);
   // The next showing copies the books again; the second one's file is slow to come.
-  let send: () => void = () => {};
+  let send: () => Promise<void> = async () => {};
+  let asked: Request | undefined;
   await page.route('**/Mstawa1.pdf', (route) => {
+    asked = route.request();
     send = () =>
-      void route.fulfill({ path: resolve(import.meta.dirname, '../../assets/Mstawa1.pdf') }).catch(() => {});
+      route.fulfill({ path: resolve(import.meta.dirname, '../../assets/Mstawa1.pdf') }).catch(() => {});
   });
   const reloaded = seen.log.length;
   await page.reload();
   const waiting = `resolving source ${new URL('Mstawa1.pdf', page.url())}`;
   await expect.poll(() => seen.log.slice(reloaded).includes(waiting)).toBe(true);
+  // The request ends in the page, with its file or cut off.
+  const ended = new Promise<void>((done) => {
+    const end = (request: Request) => {
+      if (request === asked) done();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  });
   const before = seen.log.length;
   await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
   // The file comes after the page has been left: nothing may be done with it.
-  send();
-  await page.waitForTimeout(1000);
+  await send();
+  await ended;
+  await idleMoment(page);
   expect(seen.log.slice(before).filter((l) => l.startsWith('copying'))).toEqual([]);
   expect(seen.alerts).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MESSAGE, OK } from './messages';
+import { idleMoment, nextFrame } from './moments';
 
 // The app's own blocking message: right to left, in the app's font, one
 // button with the focus; and while it stands open no answer of a platform
@@ -51,8 +52,9 @@ test('a broken recording: the app own message with the Arabic text; the stopped 
   await button.click();
   await expectAppMessage(page, `${PREFIX}{"code":4,"message":"${MISSING_OR_NOT_AUDIO}"}`);
   // The player's stopped notice came with its error; it reaches the lesson
-  // button only once the message is dismissed.
-  await page.waitForTimeout(500);
+  // button only once the message is dismissed. A label set with the message
+  // would show by the next frame.
+  await nextFrame(page);
   await expect(button).toContainText(STOP_TEXT, { useInnerText: true });
   await page.locator(MESSAGE).getByRole('button', { name: OK }).click();
   await expect(page.locator('dialog')).toHaveCount(0);
@@ -121,14 +123,45 @@ test('while a start-up message is open, no answer reaches start-up; once dismiss
       },
     });
   });
+  // The calls of the page to its private file system, counted as they are
+  // made and as they settle, to know when their answers have come.
+  await page.addInitScript(() => {
+    const calls = { made: 0, settled: 0 };
+    (window as unknown as { fileCalls: typeof calls }).fileCalls = calls;
+    const watch = <T extends object>(proto: T, name: keyof T) => {
+      const call = proto[name] as (...args: unknown[]) => Promise<unknown>;
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        value(this: unknown, ...args: unknown[]) {
+          calls.made += 1;
+          const answer = call.apply(this, args);
+          const settle = () => void (calls.settled += 1);
+          answer.then(settle, settle);
+          return answer;
+        },
+      });
+    };
+    watch(StorageManager.prototype, 'getDirectory');
+    watch(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle');
+    watch(FileSystemDirectoryHandle.prototype, 'getFileHandle');
+  });
   const log: string[] = [];
   page.on('console', (line) => log.push(line.text()));
   await page.goto('index.html');
   await expectAppMessage(page, NO_VIEWER);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
   // The copy chain asked for its first folder before the message opened; the
   // answer has come, but start-up has not heard it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { made, settled } = (window as unknown as { fileCalls: { made: number; settled: number } })
+          .fileCalls;
+        return made > 0 && settled === made;
+      }),
+    )
+    .toBe(true);
+  await idleMoment(page);
   expect(log.filter((l) => l.endsWith(' as private data dir'))).toEqual([]);
   await page.locator(MESSAGE).getByRole('button', { name: OK }).click();
   await expect.poll(() => log.filter((l) => l.startsWith('copying ')).length).toBe(10);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilRecordingsStored } from '../../tools/installed.mjs';
 import { shownText } from './labels';
+import { idleMoment, nextFrame } from './moments';
 
 // The now-playing strip and the system's media controls on the real pages,
 // with the shipped recordings. An init script keeps what the page hands to
@@ -87,7 +88,8 @@ test("the strip's script loads once, when a section first opens; until then the 
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await page.goto('index3.html');
-  await page.waitForTimeout(500);
+  // What the page puts off to an idle moment has begun by then.
+  await idleMoment(page);
   const atLoad = scripts.length;
   await expect(strip(page)).toHaveCount(0);
   expect(await sessionState(page)).toMatchObject({ actions: [] });
@@ -99,7 +101,7 @@ test("the strip's script loads once, when a section first opens; until then the 
   expect((await sessionState(page)).actions).toContain('stop');
   await page.locator('button[aria-expanded="false"]').first().click();
   await page.locator('button[aria-expanded="true"]').first().click();
-  await page.waitForTimeout(300);
+  await idleMoment(page);
   expect(scripts.length).toBe(atLoad + 1);
   await expect(strip(page)).toHaveCount(1);
 });
@@ -206,7 +208,10 @@ for (const [how, pause] of [
     await expect(page.locator('tr[aria-current="true"]')).toHaveCount(1);
     await expect(page.locator('.now-playing-announcer')).toHaveText(/^توقف الدرس مؤقتًا: /);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
-    await page.waitForTimeout(400);
+    // The element itself is paused, and its time stands from frame to frame.
+    expect(await page.evaluate(() => window.lessonAudio()?.paused)).toBe(true);
+    await nextFrame(page);
+    await nextFrame(page);
     expect(await audioTime(page)).toBe(at);
 
     await strip(page).getByRole('button', { name: 'متابعة' }).click();
@@ -237,7 +242,7 @@ test('a lesson that ends clears the strip and the system controls, and says so',
   expect(await sessionState(page)).toMatchObject({ state: 'none', metadata: null });
   // The system's play does not start the ended lesson again.
   await page.evaluate(() => window.session.handlers.play!({ action: 'play' }));
-  await page.waitForTimeout(300);
+  await idleMoment(page);
   expect(await page.evaluate(() => window.lessonAudio()?.paused ?? true)).toBe(true);
   await expect(strip(page)).toBeHidden();
   expect(await page.evaluate(() => getComputedStyle(document.body).paddingBottom)).toBe('0px');

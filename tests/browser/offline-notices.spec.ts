@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { waitUntilInstalled } from '../../tools/installed.mjs';
 import { collectMessages } from './messages';
+import { idleMoment } from './moments';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -27,9 +28,23 @@ test('the first visit says once, without standing in the way of a tap, that the 
   expect(below).not.toContain('app-notice');
   await expect(dialogWith(page, READY)).toHaveCount(0);
 
+  // The page's registration of its worker, marked once it has answered:
+  // what the page says of it, it says from that answer on.
+  await page.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+      const answer = register.apply(this, args);
+      const mark = () => void ((window as unknown as { registered: boolean }).registered = true);
+      answer.then(mark, mark);
+      return answer;
+    };
+  });
   await page.reload();
   await waitUntilInstalled(page);
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { registered?: boolean }).registered))
+    .toBe(true);
+  await idleMoment(page);
   await expect(notice).toHaveCount(0);
 });
 

@@ -112,9 +112,17 @@ test.describe('the lesson player', () => {
     await page.goto('index1.html');
     const all = page.locator('button[aria-expanded="false"]');
     while ((await all.count()) > 0) await all.first().click();
-    // Every shown lesson's element stands ready, and none of them loads.
+    // Every shown lesson's element stands ready, and none of them loads:
+    // each has chosen its source, and waits there for a play().
     await expect(page.locator('audio')).toHaveCount(31);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('audio')].filter((e) => e.networkState === e.NETWORK_IDLE).length,
+        ),
+      )
+      .toBe(31);
     expect(requested).toEqual([]);
     expect(await idleElements(page)).toBe(31);
     await (await lesson(page, '024 0.mp3')).click();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CLOSED, count, home, openBook, SHOWN } from './books';
+import { afterFrames } from './moments';
 
 // Reading in the viewer, on the real sample books: zoom that keeps the start
 // of Arabic lines in view, the back key and Escape, moving through a long
@@ -143,7 +144,9 @@ test.describe('zoom on a phone screen', () => {
         dialog.dispatchEvent(new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true }));
     });
     await expect.poll(async () => (await pageBox(book, 3)).width / fitted.width).toBeGreaterThan(1.5);
-    await page.waitForTimeout(300);
+    // A zoom's work goes in just after a frame: once the page is idle after
+    // the next one, the pages stand where the zooms leave them.
+    await afterFrames(page, 1);
     const zoomed = await pageBox(book, 3);
     expect(Math.abs(zoomed.width / fitted.width - 1.25 * 1.25)).toBeLessThan(0.03);
     expectLineKept(zoomed, fitted, view);
@@ -194,7 +197,7 @@ test.describe('zoom on a phone screen', () => {
       const after = share(await pageBox(book, 1));
       expect(Math.abs(after[0] - before[0])).toBeLessThan(0.01);
       expect(Math.abs(after[1] - before[1])).toBeLessThan(0.01);
-      await page.waitForTimeout(400);
+      // A double tap ends the pair: the next tap begins a new one.
       await tap();
       await tap();
       await expect.poll(async () => Math.abs((await pageBox(book, 1)).width - fitted.width)).toBeLessThan(2);
@@ -407,12 +410,9 @@ test.describe('moving through the long book', () => {
       document.querySelector<HTMLInputElement>('.book-goto-field')?.focus();
     });
     await expect(book.getByRole('button', { name: 'الصفحة 1', exact: true })).toBeVisible();
-    await page.evaluate(
-      () =>
-        new Promise((done) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
-        ),
-    );
+    // The focus would go to the current page's button just after the frame
+    // that follows its drawing.
+    await afterFrames(page, 1);
     await expect(field).toBeFocused();
   });
 
@@ -430,12 +430,9 @@ test.describe('moving through the long book', () => {
     });
     const nav = book.getByRole('region', { name: 'فهرس الكتاب' });
     await expect(nav).toBeHidden();
-    await page.evaluate(
-      () =>
-        new Promise((done) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
-        ),
-    );
+    // The list's work goes in just after each of the three frames that
+    // follow its opening, one after another.
+    await afterFrames(page, 3);
     await expect(pageButton).toBeFocused();
     // Opened again, the list shows the current page's button, focused.
     await pageButton.click();
