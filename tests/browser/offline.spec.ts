@@ -14,17 +14,34 @@ test.beforeEach(async ({ page }) => {
 
 /** Every request of `page` that failed or was answered with an error. A read
  *  that the app itself stops once it has the first bytes (the book copies
- *  check a file's start) was answered, and is no failure. */
-function failedRequests(page: Page): Promise<string[]>[] {
+ *  check a file's start) was answered, and is no failure; nor is one that
+ *  the app withdraws by its signal before the answer (a tap on a cover
+ *  stops the reads of the other books opened ahead). Call it before the
+ *  page loads. */
+async function failedRequests(page: Page): Promise<Promise<string[]>[]> {
+  await page.addInitScript(() => {
+    const withdrawn: string[] = [];
+    (window as unknown as { withdrawn: string[] }).withdrawn = withdrawn;
+    const fetch = window.fetch;
+    window.fetch = (input, init) => {
+      const request = input instanceof Request ? input : undefined;
+      const url = new URL(request?.url ?? String(input), location.href).href;
+      (init?.signal ?? request?.signal)?.addEventListener('abort', () => withdrawn.push(url), { once: true });
+      return fetch(input, init);
+    };
+  });
   const failed: Promise<string[]>[] = [];
   page.on('requestfailed', (request) => {
     const error = request.failure()?.errorText;
+    const stopped = async () =>
+      (await request.response())?.ok() ||
+      (await page.evaluate(() => (window as unknown as { withdrawn: string[] }).withdrawn)).includes(
+        request.url(),
+      );
     failed.push(
-      request
-        .response()
-        .then((answer) =>
-          answer?.ok() && error === 'net::ERR_ABORTED' ? [] : [`${request.url()}: ${error}`],
-        ),
+      (error === 'net::ERR_ABORTED' ? stopped() : Promise.resolve(false)).then((excused) =>
+        excused ? [] : [`${request.url()}: ${error}`],
+      ),
     );
   });
   page.on('response', (response) => {
@@ -45,7 +62,7 @@ test.describe('with no network, once installed', () => {
       // A page of its own: the first one's requests still under way are not this page's.
       const page = await context.newPage();
       const messages = await collectMessages(page);
-      const failed = failedRequests(page);
+      const failed = await failedRequests(page);
       await page.goto(`${name}.html`);
       await expect(page.locator('.name-logo')).toBeVisible();
       const loaded = await page.evaluate(async () => {
@@ -160,7 +177,7 @@ test.describe('with no network, once installed', () => {
     await waitUntilInstalled(first);
     await context.setOffline(true);
     const page = await context.newPage();
-    const failed = failedRequests(page);
+    const failed = await failedRequests(page);
     const seen = await home(page);
     for (const file of ['AlAzkar.pdf', 'Mstawa1.pdf', 'Mstawa2.pdf', 'Mstawa3.pdf', 'Mstawa4.pdf']) {
       const book = await openBook(page, seen, file);
