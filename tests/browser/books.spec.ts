@@ -404,11 +404,12 @@ test.describe('on a phone screen', () => {
     await book.locator('.book-pages').evaluate((el) => el.scrollBy(0, el.clientHeight));
     const jumps = book.locator('.page[data-page-number="2"] .linkAnnotation a[href^="#"]');
     await expect(jumps.first()).toBeAttached();
-    for (const jump of await jumps.all()) {
-      const name = (await jump.getAttribute('aria-label')) ?? (await jump.getAttribute('title')) ?? '';
-      expect(name).not.toBe('');
-      expect(name).not.toMatch(/\p{Cc}/u);
-    }
+    // The viewer names a jump once the engine has told it the page's links,
+    // which may come after the jump is drawn: a name that is not empty and
+    // holds no control codes.
+    const name = async (jump: Locator) =>
+      (await jump.getAttribute('aria-label')) ?? (await jump.getAttribute('title')) ?? '';
+    for (const jump of await jumps.all()) await expect.poll(() => name(jump)).toMatch(/^\P{Cc}+$/u);
   });
 });
 
