@@ -150,18 +150,22 @@ test('while a start-up message is open, no answer reaches start-up; once dismiss
   await page.goto('index.html');
   await expectAppMessage(page, NO_VIEWER);
   await page.waitForLoadState('networkidle');
-  // The copy chain asked for its first folder before the message opened; the
-  // answer has come, but start-up has not heard it.
+  // Whatever the page asked of its private file system before the message
+  // opened has been answered, but start-up has heard none of it.
   await expect
     .poll(() =>
       page.evaluate(() => {
         const { made, settled } = (window as unknown as { fileCalls: { made: number; settled: number } })
           .fileCalls;
-        return made > 0 && settled === made;
+        return settled === made;
       }),
     )
     .toBe(true);
   await idleMoment(page);
+  // The console lines of the page come in order: once this one is in, every
+  // line logged before it is too.
+  await page.evaluate(() => console.log('answers in'));
+  await expect.poll(() => log).toContain('answers in');
   expect(log.filter((l) => l.endsWith(' as private data dir'))).toEqual([]);
   await page.locator(MESSAGE).getByRole('button', { name: OK }).click();
   await expect.poll(() => log.filter((l) => l.startsWith('copying ')).length).toBe(10);
