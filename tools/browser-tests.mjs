@@ -1,10 +1,12 @@
 // Builds the app and runs the browser tests in Debian's Chromium.
 import { spawnSync } from 'node:child_process';
-import { findChromium, NO_CHROMIUM } from './chromium.mjs';
+import { ensureSystem } from './system-packages.mjs';
 
-// Before the build: without a browser there is nothing to test.
-if (!findChromium()) {
-  console.error(NO_CHROMIUM);
+// Before the build: without a browser, or the deployment's server, there is
+// nothing to test; on a fresh Debian machine, as root, they are installed.
+const system = ensureSystem();
+if (!system.ok) {
+  console.error(system.message);
   process.exit(1);
 }
 

@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { NGINX } from './system-packages.mjs';
 
-const NGINX = '/usr/sbin/nginx';
 const port = Number(process.argv[2]);
 const root = resolve(process.env.DARVILO_OUT ?? 'dist');
 
