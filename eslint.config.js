@@ -35,6 +35,21 @@ export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'docs/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // A promise that nobody awaits, or one handed where nothing awaits it (an
+  // event handler, a condition), loses its failure: these rules need the
+  // types, so each file is read with the type check of its runtime.
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     rules: {
       // A strict Content-Security-Policy: no eval, no string timers, no HTML strings.
@@ -69,7 +84,7 @@ export default tseslint.config(
     files: [`${folder}/**`],
     ignores: NODE,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': /** @type {import('eslint').Linter.RuleEntry} */ ([
         'error',
         {
           patterns: [
@@ -84,7 +99,7 @@ export default tseslint.config(
             })),
           ],
         },
-      ],
+      ]),
     },
   })),
   {
