@@ -2,6 +2,12 @@
 // server reads it: one range of bytes, "first-last", "first-" or "-count"
 // (the last count bytes), its end cut to the file's. The service worker
 // answers the app's ranged reads of books and recordings by it.
+//
+// Written here rather than taken from workbox-range-requests: its
+// `createPartialResponse` answers 416 to a range whose end lies past the
+// file's, where a server cuts the end, and the document viewer asks for
+// such a range: a book's first bytes, before it knows the book's length,
+// which a small book ends within.
 
 /** The bytes `start` to `end` (not included) that `header` asks of a file
  *  of `size` bytes; 'unsatisfiable' when the range lies past the file's end;
