@@ -1,29 +1,53 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { buildLabels, firstLabel, getLabel, listenLabel, setLabel, stopLabel, type Label } from './labels';
+import { firstLabel, getLabel, listenLabel, setLabel, stopLabel, type Label } from './labels';
 
-/** The texts of the faces that are shown, to the eye and to assistive technology. */
-const shownFaces = (button: HTMLElement) =>
-  [...button.children].filter((f) => !f.hasAttribute('aria-hidden')).map((f) => f.textContent);
-const nextFrame = () => new Promise(requestAnimationFrame);
+/** What the button shows: its text as written, and its icons' names. */
+const shown = (button: HTMLElement) => ({
+  text: button.textContent,
+  icons: [...button.querySelectorAll('svg')].map((svg) => svg.getAttribute('class')),
+});
+const EMPTY: Label = { text: '', icon: '', tail: '' };
 
 describe('lesson button labels', () => {
-  it.each<[string, Label[], Label, string[]]>([
-    ['one label', [stopLabel], stopLabel, [stopLabel.text]],
-    ['the last of several', [stopLabel, listenLabel, stopLabel], stopLabel, [stopLabel.text]],
-    ['back to the first', [stopLabel, firstLabel], firstLabel, [firstLabel.text + firstLabel.tail]],
-    ['a label it was not built with', [{ ...stopLabel, tail: ' ' }], { text: '', icon: '', tail: '' }, []],
-  ])('%s set in one task: read back at once, drawn by the next frame', async (_name, set, read, drawn) => {
+  it.each<[string, Label[], Label]>([
+    ['one label', [stopLabel], stopLabel],
+    ['the last of several', [stopLabel, listenLabel, stopLabel], stopLabel],
+    ['back to the first', [stopLabel, firstLabel], firstLabel],
+    ['a label of no icon', [{ ...stopLabel, icon: '' }], { ...stopLabel, icon: '' }],
+    ['the same label again', [firstLabel], firstLabel],
+  ])('%s: shown and read back in the task that sets it', (_name, set, last) => {
     const button = document.createElement('button');
     document.body.append(button);
-    buildLabels(button, [firstLabel, listenLabel, stopLabel]);
-    expect(shownFaces(button)).toEqual([firstLabel.text + firstLabel.tail]);
+    setLabel(button, firstLabel);
     for (const label of set) setLabel(button, label);
-    expect(getLabel(button)).toEqual(read);
-    // Nothing of the page changes in the task that sets it.
-    expect(shownFaces(button)).toEqual([firstLabel.text + firstLabel.tail]);
-    await nextFrame();
-    expect(shownFaces(button)).toEqual(drawn);
-    expect(getLabel(button)).toEqual(read);
+    expect(getLabel(button)).toEqual(last);
+    expect(shown(button)).toEqual({
+      text: last.text + last.tail,
+      icons: last.icon ? [`bi bi-${last.icon}`] : [expect.stringMatching(/^bi bi-$/)],
+    });
+  });
+
+  it('a button given no label reads back as the empty label', () => {
+    expect(getLabel(document.createElement('button'))).toEqual(EMPTY);
+  });
+
+  it.each<[string, Label, string[]]>([
+    ['the same label', firstLabel, []],
+    ['a label of another text, the same icon', listenLabel, ['text', 'tail']],
+    ['a label of another icon', { ...firstLabel, icon: stopLabel.icon }, ['icon']],
+  ])('%s changes only what differs', async (_name, next, changed) => {
+    const button = document.createElement('button');
+    setLabel(button, firstLabel);
+    const before = [...button.children];
+    const seen = new MutationObserver(() => undefined);
+    seen.observe(button, { childList: true, subtree: true, characterData: true });
+    setLabel(button, next);
+    const records = seen.takeRecords();
+    const touched = ['text', 'icon', 'tail'].filter((_, i) =>
+      records.some((r) => r.target === before[i] || r.removedNodes[0] === before[i]),
+    );
+    expect(touched).toEqual(changed);
+    expect(getLabel(button)).toEqual(next);
   });
 });

@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformError } from '../platform/types';
 import {
   MediaSound,
-  buildLabels,
   firstLabel,
   getLabel,
   listenLabel,
   sameLabel,
+  setLabel,
   stopLabel,
   type Label,
 } from './labels';
@@ -41,7 +41,7 @@ function makeButtons(count: number): HTMLButtonElement[] {
     button.type = 'button';
     button.className = MediaSound;
     button.dataset.audioFile = file;
-    buildLabels(button, [firstLabel, listenLabel, stopLabel]);
+    setLabel(button, firstLabel);
     button.addEventListener('click', () => player.playAudio(file, button));
     document.body.append(button);
     return button;
@@ -312,7 +312,7 @@ describe('playAudio: the state table', () => {
     const buttons = makeButtons(4);
     buttons[3].hidden = true;
     const notLesson = document.createElement('button');
-    buildLabels(notLesson, [firstLabel, listenLabel, stopLabel]);
+    setLabel(notLesson, firstLabel);
     document.body.append(notLesson);
     buttons[0].click();
     fake.endPlayback(player0());
@@ -340,7 +340,7 @@ describe('playAudio: the state table', () => {
     ['no label at all', { text: '', icon: '', tail: '' }],
   ])('%s is no stop label: a tap starts the lesson', (_name, label) => {
     const [a] = makeButtons(1);
-    buildLabels(a, [label, listenLabel, stopLabel]);
+    setLabel(a, label);
     a.click();
     expect(labelName(a)).toBe('stop');
     expect(player0().calls).toEqual(['play']);

@@ -134,7 +134,7 @@ describe('the sections of a listening screen', () => {
     ]);
   });
 
-  test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', async () => {
+  test('lesson buttons: type button, the MediaSound class, the first label, and a name with the title', () => {
     const root = buildSections(SHIPPED[0], () => {});
     document.body.append(root);
     const buttons = [...root.querySelectorAll<HTMLButtonElement>('button:not(.section-toggle)')];
@@ -148,12 +148,10 @@ describe('the sections of a listening screen', () => {
       expect(labelledName(button)).toBe(`الإستماع لدرس ${lessons[i].title}`);
     });
     // The label as first shown, with its spaces, then the loudspeaker icon.
-    const shown = buttons[0].querySelector(':scope > :not([aria-hidden="true"])');
-    expect(shown?.querySelector('.label-text')?.textContent).toBe('  الإستماع لدرس ');
-    expect(shown?.querySelector('.bi')?.classList.contains('bi-volume-up-fill')).toBe(true);
-    // The name follows the label that the player sets, from the next frame.
+    expect(buttons[0].querySelector('.label-text')?.textContent).toBe('  الإستماع لدرس ');
+    expect(buttons[0].querySelector('.bi')?.classList.contains('bi-volume-up-fill')).toBe(true);
+    // The name follows the label that the player sets.
     setLabel(buttons[0], stopLabel);
-    await new Promise(requestAnimationFrame);
     expect(labelledName(buttons[0])).toBe(`إيقاف الدرس ${lessons[0].title}`);
     // Ids are unique on the page.
     const ids = [...document.querySelectorAll('[id]')].map((n) => n.id);

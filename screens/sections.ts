@@ -1,6 +1,6 @@
 // The sections of a listening screen: cards with a heading bar and a toggle,
 // each opening to a table of its lessons, one button per lesson.
-import { buildLabels, firstLabel, listenLabel, MediaSound, stopLabel } from '../lessons/labels';
+import { firstLabel, MediaSound, setLabel } from '../lessons/labels';
 import type { LessonSection, ShippedScreen } from '../lessons/catalogue';
 import { el } from '../platform/common/dom';
 import { ICONS, drawIcon, icon } from '../platform/common/icons';
@@ -83,8 +83,8 @@ function buildSection(
     // The name is the button's own label followed by the lesson's title, so
     // it follows the label when the player changes it.
     button.setAttribute('aria-labelledby', `${rowId} ${titleCell.id}`);
-    // Every label that the player may give it is there from the start.
-    buildLabels(button, [firstLabel, listenLabel, stopLabel]);
+    // The label as first shown, which equals neither of the player's.
+    setLabel(button, firstLabel);
     button.addEventListener('click', () => onLesson(lesson.audioFile, button));
     const length = lengths[lesson.audioFile];
     const shown = el('time', 'lesson-length', lengthText(length));

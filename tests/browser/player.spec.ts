@@ -11,9 +11,9 @@ import { collectMessages } from './messages';
 const FIXTURES = resolve(import.meta.dirname, '../fixtures/mp3');
 const PREFIX = 'playAudio():Audio Error: ';
 const LABELS = {
-  first: { text: '  الإستماع لدرس  ', icon: /bi-volume-up-fill/ },
-  listen: { text: 'الإستماع لدرس ', icon: /bi-volume-up-fill/ },
-  stop: { text: 'إيقاف الدرس ', icon: /bi-stop-fill/ },
+  first: { text: '  الإستماع لدرس  ', icon: /^bi bi-volume-up-fill$/ },
+  listen: { text: 'الإستماع لدرس ', icon: /^bi bi-volume-up-fill$/ },
+  stop: { text: 'إيقاف الدرس ', icon: /^bi bi-stop-fill$/ },
 };
 
 interface MediaLog {
@@ -73,7 +73,7 @@ async function lesson(page: Page, audioFile: string): Promise<Locator> {
 async function expectLabel(button: Locator, name: keyof typeof LABELS): Promise<void> {
   await expect
     .poll(() => shownLabel(button))
-    .toEqual({ faces: 1, text: LABELS[name].text, icon: expect.stringMatching(LABELS[name].icon) });
+    .toEqual({ text: LABELS[name].text, icon: expect.stringMatching(LABELS[name].icon) });
 }
 
 /** Elements that sound now, of all that ever played on the page. */
@@ -423,12 +423,10 @@ test('a tap storm never leaves two lessons sounding', async ({ page }) => {
   expect(await page.locator('audio').count()).toBeLessThanOrEqual(1 + count);
   // The player still answers: stopping what plays leaves the screen silent.
   // A lesson of this screen lasts a few seconds: slowed down, the one that
-  // sounds cannot end by itself before the tap. A label shows from the frame
-  // after its change, so the screen is read once it shows a stop label for
-  // what sounds, and after the stop until that label has gone.
-  const stop = buttons.filter({
-    has: page.locator('.label-face').filter({ visible: true, hasText: 'إيقاف الدرس' }),
-  });
+  // sounds cannot end by itself before the tap. The screen is read once it
+  // shows a stop label for what sounds, and after the stop until that label
+  // has gone.
+  const stop = buttons.filter({ hasText: 'إيقاف الدرس' });
   const playing = await page.evaluate(() => {
     const now = window.watched.elements.filter((e) => !e.paused);
     // The slowest rate that the browser plays at.
