@@ -19,9 +19,10 @@ export const firstLabel: Label = Object.freeze({ text: '  الإستماع لد�
 export const MediaSound = 'MediaSound';
 
 // A button shows one label: its text, its icon and its tail, in a box of
-// the same size whichever label it shows (the style sheet gives it the
-// width of the widest), so that a change of label lays out nothing beside
-// it, where the tap's sound needs the page's thread.
+// the same width whichever label it shows (the style sheet gives it the
+// width of the widest), so that nothing beside it moves when the label
+// changes, and the change, made in the tap's own task, stays small beside
+// the start of the tap's sound.
 
 export function sameLabel(a: Label, b: Label): boolean {
   return a.text === b.text && a.icon === b.icon && a.tail === b.tail;
