@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { DIST } from './report.mjs';
+import { DIST } from './phone.mjs';
 
 const PAGE = join(import.meta.dirname, 'bare-pdfjs');
 const ENGINE = resolve(import.meta.dirname, '../../node_modules/pdfjs-dist');

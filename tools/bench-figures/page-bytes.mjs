@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { PAGES } from '../../pages.js';
 import { BASE } from '../bench-phone.mjs';
-import { newPhone, phonePage } from './phone.mjs';
-import { DIST } from './report.mjs';
+import { DIST, newPhone, phonePage } from './phone.mjs';
 
 /** A string that only the document viewer's screen code holds. */
 const VIEWER_MARK = 'book-viewer';

@@ -1,7 +1,11 @@
 // What every figure of the speed table measures with: a phone's page that
 // times each tap and every long task, the waits for the moments measured,
 // and the statistics of a figure's runs.
+import { join, resolve } from 'node:path';
 import { CPU_SLOWDOWN, PHONE } from '../bench-phone.mjs';
+
+/** The folder of the served build. */
+export const DIST = join(resolve(import.meta.dirname, '../..'), process.env.DARVILO_OUT ?? 'dist');
 
 /** Runs per figure; DARVILO_BENCH_RUNS sets it. */
 export const RUNS = Number(process.env.DARVILO_BENCH_RUNS) || 5;

@@ -7,8 +7,6 @@ import { format } from 'prettier';
 import { stats } from './phone.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/** The served build. */
-export const DIST = join(ROOT, process.env.DARVILO_OUT ?? 'dist');
 const BENCH_README = join(ROOT, 'bench/README.md');
 const TABLE_START = '<!-- bench table start -->';
 const TABLE_END = '<!-- bench table end -->';
