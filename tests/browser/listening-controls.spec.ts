@@ -154,13 +154,13 @@ test.describe('next and previous from the system', () => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
       const before = document.querySelector<HTMLElement>('button.MediaSound[data-audio-file="135 0.mp3"]')!;
-      const face = before.dataset.face;
+      const label = before.textContent;
       new MutationObserver(() => {
         // Heard together, the message's going is told first.
         if (document.querySelector('dialog[open]') && !seen.includes('message')) seen.push('message');
         if (!document.querySelector('dialog[open]') && seen.includes('message') && !seen.includes('gone'))
           seen.push('gone');
-        if (before.dataset.face !== face && !seen.includes('started')) seen.push('started');
+        if (before.textContent !== label && !seen.includes('started')) seen.push('started');
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
       // The live lesson's element fails as a broken recording makes it.
       document.querySelectorAll('audio').forEach((a) => !a.paused && a.dispatchEvent(new Event('error')));
