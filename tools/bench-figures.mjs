@@ -30,28 +30,31 @@ import { figure, fmt, ratioText, report } from './bench-figures/report.mjs';
 import { launchChromium } from './chromium.mjs';
 
 const KB = 1024;
-const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-const bare = await bareServer();
-const started = Date.now();
-try {
-  console.log(`${RUNS} runs per figure, processor slowed ${CPU_SLOWDOWN}x, 360 px wide at 2x`);
+
+/** Every figure's runs, one module after another.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} bareBase the bare pdf.js page's server */
+async function measure(browser, bareBase) {
   const bytes = await pageBytes(browser);
   console.log('bytes measured');
   const tap = await lessonTap(browser);
   console.log('lesson taps measured');
-  const books = await coverTap(browser, bare.base);
+  const books = await coverTap(browser, bareBase);
   console.log('book openings measured');
   const slow = await slowVisits(browser);
   console.log('first visits measured');
   const tasks = await copyTasks(browser);
   console.log('start-up tasks measured');
-
-  /** @param {'css' | 'js' | 'fonts'} key */
+  /** @param {'css' | 'js' | 'fonts'} key the most that a listening screen loads */
   const most = (key) => Math.max(...LISTENING_PAGES.map((p) => bytes[p][key]));
-  const short = books[SHORT_BOOK];
-  const long = books[LONG_BOOK];
+  return { bytes, most, tap, short: books[SHORT_BOOK], long: books[LONG_BOOK], slow, tasks };
+}
+
+/** The table's figures, each with its target.
+ * @param {Awaited<ReturnType<typeof measure>>} measured */
+function figures({ bytes, most, tap, short, long, slow, tasks }) {
   const pdfjs = 'pdf.js alone';
-  const figures = [
+  return [
     {
       id: 'lcpHome',
       label: 'Home, first visit over a slow network: largest contentful paint',
@@ -131,12 +134,28 @@ try {
       target: { at_most: 50 },
     },
   ].map(figure);
-  const bareLong = stats(long.bare.map((v, i) => v / short.bare[i]));
-  const notes = [
+}
+
+/** What the table does not show: the viewer's code, the bare engine's own
+ *  long book against its short one, the fonts.
+ * @param {Awaited<ReturnType<typeof measure>>} measured
+ * @param {import('./bench-figures/phone.mjs').Stats} bareLong */
+function notes({ bytes, most }, bareLong) {
+  return [
     `Listening screens load no viewer code: ${LISTENING_PAGES.every((p) => !bytes[p].viewerCode) ? 'yes' : 'no'}.`,
     `Bare pdf.js, the 634-page book against the 26-page book: ${ratioText(bareLong)}.`,
     `Fonts home loads: ${fmt(bytes.index.fonts, 'B')}; a listening screen: ${fmt(most('fonts'), 'B')}.`,
   ];
+}
+
+const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+const bare = await bareServer();
+const started = Date.now();
+try {
+  console.log(`${RUNS} runs per figure, processor slowed ${CPU_SLOWDOWN}x, 360 px wide at 2x`);
+  const measured = await measure(browser, bare.base);
+  const { long, short, bytes } = measured;
+  const bareLong = stats(long.bare.map((v, i) => v / short.bare[i]));
   await report(
     {
       browser: browser.version(),
@@ -145,11 +164,11 @@ try {
       lessonTapRuns: TAP_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       slowNetwork: SLOW_NETWORK,
-      figures,
+      figures: figures(measured),
       pageBytes: bytes,
       bareLongVsShort: bareLong,
     },
-    notes,
+    notes(measured, bareLong),
   );
   console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 } finally {
