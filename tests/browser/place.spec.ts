@@ -159,6 +159,17 @@ test.describe('the outline', () => {
       await opener.click();
       await expect(current).toHaveCount(1);
       await expect(current).toHaveText(title);
+      // The engine looks again for the pages in view at the frame after a
+      // scroll of theirs, and a while after the jump's: a look made while
+      // the view covers the pages moves neither the page nor the mark.
+      await book.locator('.book-pages').evaluate(
+        (container) =>
+          new Promise<void>((done) => {
+            container.dispatchEvent(new Event('scroll'));
+            requestAnimationFrame(() => requestAnimationFrame(() => done()));
+          }),
+      );
+      await expect(current).toHaveText(title);
       await page.keyboard.press('Escape');
       await expect(nav).toBeHidden();
     }

@@ -326,7 +326,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
         showDrawn(view, drawn, last, show, pictured);
     },
     allMade() {
-      if (!covered) viewer.update();
+      viewer.update();
     },
   });
   // Every jump (the page list, the go-to field, the scrubber, the outline, a
@@ -369,10 +369,14 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   // fits them to the width, and looks for the pages in view twice (for the
   // scale fitted, and at its end) to start drawing the first page: all of
   // it 45-90 ms of a slow phone. The look, once, waits for the next task.
+  // Nor does the engine look while the pages are covered (its own look a
+  // while after a scroll comes then too): it would read the skipped pages'
+  // layout, which is not the one shown, and take another page as the one
+  // being read. Uncovered, they are looked at again.
   let opening = false;
   const update = viewer.update.bind(viewer);
   viewer.update = () => {
-    if (!zooming && !opening) update();
+    if (!zooming && !opening && !covered) update();
   };
   /** Zooms to `scale` (or back to the pages' fitted width) so that the point
    *  of the book under `origin` stays where it is on the screen. */
@@ -444,7 +448,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
   let lookAfterDrawing: (() => void) | undefined;
   holdText(false);
   const fling = watchFling(places.container, () => {
-    if (!covered) viewer.update();
+    viewer.update();
   });
   const queue = viewer.renderingQueue;
   const drawnPages = keepDrawnNear(hasDrawing);
