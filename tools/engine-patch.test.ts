@@ -1,121 +1,137 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { runInNewContext } from 'node:vm';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { boundedWorker, moduleWithOwnDrawing, STREAM_LIMIT, viewerWithMaker } from './engine-patch';
+import {
+  ENGINE_PATCHES,
+  STREAM_LIMIT,
+  engineNotes,
+  patched,
+  viewerEnginePatch,
+  type EngineFile,
+} from './engine-patch';
 
-const installed = readFileSync(
-  createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
-  'utf8',
-);
+const resolve = createRequire(import.meta.url).resolve;
+const SOURCES: Record<EngineFile, string> = {
+  'pdf.mjs': 'pdfjs-dist/build/pdf.mjs',
+  'pdf.worker.mjs': 'pdfjs-dist/build/pdf.worker.mjs',
+  'pdf_viewer.mjs': 'pdfjs-dist/web/pdf_viewer.mjs',
+};
+const installed = Object.fromEntries(
+  Object.entries(SOURCES).map(([file, source]) => [file, readFileSync(resolve(source), 'utf8')]),
+) as Record<EngineFile, string>;
+const changed = (file: EngineFile) => patched(installed[file], file);
 
-describe("the engine's worker, bounded", () => {
-  it('bounds both ways of inflating in the installed engine', () => {
-    const patched = boundedWorker(installed);
-    // The engine's own buffer, and the parts of the browser's decompression.
-    expect(patched.split(`if(e>${STREAM_LIMIT})throw`).length).toBe(2);
-    expect(patched.split(`if(i>${STREAM_LIMIT}){o.cancel()`).length).toBe(2);
-    expect(patched).not.toContain('s.write(t).catch(()=>{});');
+/** The text of `code` from `start` to the first `end` after it, both in. */
+function piece(code: string, start: string, end: string): string {
+  const from = code.indexOf(start);
+  expect(from).toBeGreaterThanOrEqual(0);
+  return code.slice(from, code.indexOf(end, from + start.length) + end.length);
+}
+
+describe('the changes to the installed engine', () => {
+  it.each(Object.keys(SOURCES) as EngineFile[])('all apply to %s', (file) => {
+    expect(changed(file)).not.toBe(installed[file]);
   });
 
-  it('fails the build on an engine whose code differs, naming what it misses', () => {
-    const changed = installed.replace('r.push(e);i+=e.byteLength}', 'r.push(e);i+=e.length}');
-    expect(() => boundedWorker(changed)).toThrow(/no longer has "r\.push\(e\);i\+=e\.byteLength}" once/);
-    expect(() => boundedWorker(installed + installed)).toThrow(/once/);
-  });
-});
-
-describe("the engine's viewer, with a maker of page views", () => {
-  const viewer = readFileSync(
-    createRequire(import.meta.url).resolve('pdfjs-dist/web/pdf_viewer.mjs'),
-    'utf8',
+  it.each(ENGINE_PATCHES.map((patch) => [patch.name, patch] as const))(
+    '"%s" fails the build, naming itself, once the engine text it expects has changed',
+    (name, patch) => {
+      const { was } = patch.edits[0];
+      // One letter of the expected text changed, as a new release would.
+      const released = installed[patch.file].replace(was, `${was.slice(0, 1)}\u2063${was.slice(1)}`);
+      expect(() => patched(released, patch.file)).toThrow(
+        `engine change "${name}": ${patch.file} has no longer`,
+      );
+    },
   );
 
-  it('makes its page views through the maker that it is given, or all at once', () => {
-    const patched = viewerWithMaker(viewer);
-    expect(patched.split('this.pageViewMaker(makePageView, pagesCount)').length).toBe(2);
-    expect(patched.split('const makePageView = pageNum => new PDFPageView({').length).toBe(2);
-    expect(patched).not.toContain('this._pages.push(pageView);');
+  it('a text that the engine holds twice fails the build too', () => {
+    const [first] = ENGINE_PATCHES;
+    const twice = installed[first.file] + first.edits[0].was;
+    expect(() => patched(twice, first.file)).toThrow(
+      `engine change "${first.name}": ${first.file} has 2 times`,
+    );
   });
 
-  it('hands a text layer to the keeper of its reading order before it puts it in the page', () => {
-    const patched = viewerWithMaker(viewer);
-    const kept = patched.indexOf('this.accessibilityManager?.enable();');
-    expect(kept).toBeGreaterThan(0);
-    expect(patched.indexOf('this.#onAppend?.(this.div);')).toBeGreaterThan(kept);
-    expect(patched.split('this.accessibilityManager?.enable();').length).toBe(2);
+  it("the build's own step stops with the record's name", () => {
+    const plugin = viewerEnginePatch(process.cwd());
+    const viewer = ENGINE_PATCHES.find((patch) => patch.file === 'pdf_viewer.mjs');
+    if (!viewer) throw new Error('no change to the viewer component');
+    const released = installed['pdf_viewer.mjs'].replace(viewer.edits[0].was, '');
+    const context = {
+      error(message: string): never {
+        throw new Error(message);
+      },
+    };
+    const transform = plugin.transform as (this: typeof context, code: string, id: string) => unknown;
+    expect(() =>
+      transform.call(context, released, `${process.cwd()}/node_modules/pdfjs-dist/web/pdf_viewer.mjs`),
+    ).toThrow(`engine change "${viewer.name}"`);
   });
 
-  it('draws a page out of sight and hands its canvas over once drawn, to a page view that asks', () => {
-    const patched = viewerWithMaker(viewer);
-    expect(patched.split('&& !hideUntilComplete && !this.showDrawn;').length).toBe(2);
-    expect(patched.split('partialFrames: !this.showDrawn').length).toBe(2);
-    const handed = patched.indexOf('this.showDrawn(canvas, prevCanvas, onShow);');
-    expect(handed).toBeGreaterThan(patched.indexOf('if (!isLastShow) {'));
-    // Before the engine's own showing, which a view that asks skips.
-    expect(handed).toBeLessThan(patched.indexOf('prevCanvas.replaceWith(canvas);'));
+  it('every record says why, and which test proves it', () => {
+    for (const patch of ENGINE_PATCHES) {
+      expect(patch.why.length, patch.name).toBeGreaterThan(20);
+      expect(patch.test, patch.name).toMatch(/\.(spec|test)\.ts|npm run bench/);
+    }
   });
 
-  it('builds a page’s structure tree in a task after the one in which the tree came', () => {
-    const patched = viewerWithMaker(viewer);
-    const came = patched.indexOf('      const tree = await this.#promise;\n');
-    const waited = patched.indexOf('await new Promise(resolve => setTimeout(resolve, 0));', came);
-    expect(waited).toBeGreaterThan(came);
-    expect(patched.indexOf('this.#collectStructElements(tree);')).toBeGreaterThan(waited);
-  });
-
-  it('fails the build on a viewer whose loop differs', () => {
-    const changed = viewer.replace('this._pages.push(pageView);', 'this._pages.push(view);');
-    expect(() => viewerWithMaker(changed)).toThrow(/viewer no longer has ".*" once/s);
+  it("the README's list of the engine's changes is the one that the records make", () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const block = /<!-- engine changes start -->\n\n([\s\S]*?)\n\n<!-- engine changes end -->/.exec(readme);
+    expect(block?.[1], 'run `npm run engine-notes`').toBe(engineNotes());
   });
 });
 
-describe("the engine's page module", () => {
-  const module = readFileSync(createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.mjs'), 'utf8');
+describe("the engine's exceptions", () => {
+  it('are Errors whose prototype holds no stack', () => {
+    const code = piece(changed('pdf.mjs'), 'const BaseException = function', '}();');
+    const made = runInNewContext(
+      `${code}\nclass PasswordException extends BaseException {}\n` +
+        '({ error: new PasswordException("no password", "PasswordException"), Error, BaseException })',
+    ) as { error: Error; Error: ErrorConstructor; BaseException: { prototype: object } };
+    expect(made.error).toBeInstanceOf(made.Error);
+    expect(made.error.message).toBe('no password');
+    expect(Object.getOwnPropertyNames(made.BaseException.prototype)).not.toContain('stack');
+  });
+});
 
-  it('draws each slice of a page, 5 ms long, in a task of its own, after the frame that it waits for', () => {
-    const patched = moduleWithOwnDrawing(module);
-    const frameCallback = /window\.requestAnimationFrame\(\(\) => \{\n\s*this\.#rAF = null;\n\s*(.*)\n/.exec(
-      patched,
-    );
-    expect(frameCallback?.[1]).toBe('setTimeout(() => this._nextBound().catch(this._cancelBound), 0);');
-    expect(patched.split('const EXECUTION_TIME = 5;').length).toBe(2);
+describe("the engine worker's streams", () => {
+  const worker = changed('pdf.worker.mjs');
+
+  it("refuse to grow the engine's own buffer past the limit", () => {
+    const method = piece(worker, '  ensureBuffer(requested) {\n', '\n  }\n');
+    const stream = runInNewContext(`({ minBufferLength: 512, buffer: new Uint8Array(0),${method} })`) as {
+      ensureBuffer(requested: number): Uint8Array;
+    };
+    expect(stream.ensureBuffer(1000).byteLength).toBeGreaterThanOrEqual(1000);
+    expect(() => stream.ensureBuffer(STREAM_LIMIT + 1)).toThrow(/stream larger than/);
   });
 
-  it('keeps a picture drawn by the renderer worker as the bitmap of its canvas, which has no other context', () => {
-    const patched = moduleWithOwnDrawing(module);
-    expect(patched).toContain(
-      '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
-        '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
-        '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
-    );
-  });
+  /** The engine's way through the browser's decompression, with its limit
+   *  at `limit` bytes, over `compressed`. */
+  function inflate(compressed: Uint8Array, limit: number) {
+    const method = piece(
+      worker,
+      '  async asyncGetBytesFromDecompressionStream(name) {',
+      '\n  }\n',
+    ).replaceAll(String(STREAM_LIMIT), String(limit));
+    const decoder = runInNewContext(`({${method} })`, { DecompressionStream, Uint8Array }) as {
+      stream: unknown;
+      asyncGetBytesFromDecompressionStream(name: string): Promise<{ decompressed: Uint8Array | null }>;
+    };
+    decoder.stream = { reset() {}, isAsync: false, getBytes: () => compressed };
+    return decoder.asyncGetBytesFromDecompressionStream('deflate');
+  }
 
-  it('makes each part of a page’s text that the worker sends in tasks of their own, and none once cancelled', () => {
-    const patched = moduleWithOwnDrawing(module);
-    expect(patched).toContain('setTimeout(from < items.length ? slice : pump, 0);');
-    expect(patched).not.toContain('        this.#processItems(value.items);\n        pump();\n');
-    expect(patched.split('if (!this.#reader) return;').length).toBe(3);
-  });
-
-  it('makes a page’s links in tasks of their own, a slice of time each', () => {
-    const patched = moduleWithOwnDrawing(module);
-    const loop = patched.indexOf(
-      '    for (const data of annotations) {\n      if (performance.now() > until) {',
-    );
-    expect(loop).toBeGreaterThan(0);
-    expect(patched.indexOf('await new Promise(resolve => setTimeout(resolve, 0));', loop)).toBeGreaterThan(
-      loop,
-    );
-  });
-
-  it('exceptions are made at no cost', () => {
-    const patched = moduleWithOwnDrawing(module);
-    expect(patched).toContain('BaseException.prototype = Object.create(Error.prototype);');
-    expect(patched).not.toContain('BaseException.prototype = new Error();');
-  });
-
-  it('fails the build on a module whose drawing differs', () => {
-    const changed = module.replace('this._nextBound().catch(this._cancelBound);', 'this._nextBound();');
-    expect(() => moduleWithOwnDrawing(changed)).toThrow(/page module no longer has ".*" once/s);
+  it('come out whole under the limit, fed in pieces, and empty past it', async () => {
+    // Random bytes do not compress: the stream is fed in several pieces.
+    const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const whole = await inflate(deflateSync(bytes), 1024 * 1024);
+    expect(whole.decompressed).toEqual(bytes);
+    const bomb = await inflate(deflateSync(new Uint8Array(4 * 1024 * 1024)), 1024 * 1024);
+    expect(bomb.decompressed?.byteLength).toBe(0);
   });
 });

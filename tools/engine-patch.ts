@@ -1,271 +1,378 @@
-// Build step: a few changes to the PDF engine, each checked against the
-// engine's own text, so that a release that changes one of them fails the
-// build and is looked at again.
-//
-// The page module: at load it makes an Error as the prototype of its own
-// exceptions; wherever the browser keeps detailed stack traces (with
-// developer tools attached, say) that Error's stack holds the module's
-// top-level code, whose source positions the browser then works out by
-// parsing the whole module again: a task of about 80 ms on a phone, on the
-// home page, where the viewer is readied ahead of the first book. A plain
-// object that inherits from Error's prototype serves the same: the engine's
-// exceptions stay Errors.
-//
-// The page module also draws a page a slice at a time (about 15 ms each),
-// each slice called from the browser's frame callbacks, so that every
-// frame's task held a slice of drawing on top of its own work (style,
-// layout, painting): on a slow phone each frame of a fling passed 50 ms
-// while pages drew. A slice now waits for the frame, as before, and then
-// runs in a task of its own right after it. A slice draws for
-// DRAWING_SLICE_MS, not the engine's 15 ms: the browser paints what a slice
-// drew at the end of its task, in software two or three times as long as
-// the slice itself, so that 15 ms slices made tasks of 40-60 ms on a slowed
-// phone while pages drew after a zoom or a jump.
-//
-// The page module makes a page's text layer from the parts of the page's
-// text as the worker sends them, and made every part already come in one
-// task: on a slow phone, up to 40 ms and more, for the spans of a dense
-// page measured one by one. Each part now comes in tasks of its own, each
-// making spans for TEXT_SLICE_MS; a layer cancelled meanwhile makes no
-// more of them.
-//
-// The page module makes the links (and other annotations) of a page in one
-// task once its drawing ends: 20-30 ms of a slow phone on a page of many,
-// in the task that also brings in the page's text. It now makes them for
-// LINKS_SLICE_MS a task, and puts them in the page at the end, as before.
-//
-// The page module takes the pictures that the engine's renderer worker draws
-// (see pdf-engine.ts) as bitmaps into a page's canvas, which then holds the
-// bitmap itself, rather than copying each onto the canvas.
-//
-// The worker: a compressed stream grows for as long as it inflates, so a
-// 1 MB book could ask for gigabytes. A stream that would pass STREAM_LIMIT
-// counts as damaged instead, and the engine draws what the rest of the page
-// holds. The worker inflates in two ways, both bounded: the browser's own
-// decompression (whose parts a larger stream drops for an empty one) and
-// the engine's own code (whose buffer refuses to grow past the limit).
-//
-// The viewer component: it makes the view of every page of a book (a box in
-// the page, with its size) in one task before it draws the first, on a long
-// book most of the time from the tap to the first page. Its loop becomes a
-// maker of one page's view that a viewer may be given in
-// `pageViewMaker(make, pagesCount)`, to make the views near the view first
-// and the others later; a viewer given none makes them all at once.
-//
-// The viewer component draws a page into a canvas on screen, or swaps the
-// canvas in once drawn over the last one, and the browser copies a canvas on
-// screen to the screen anew at every frame that changes it: with software
-// compositing, 10-25 ms of a slowed phone's frame for each page drawn, two
-// or three at a time after a zoom or a jump. A page view given
-// `showDrawn(canvas, lastCanvas, show)` draws out of sight and hands the
-// canvas over once drawn, to be shown as the page view sees fit
-// (picture.ts); a view given none shows it as before. The renderer worker
-// then sends such a view no pictures of a page half drawn either.
-//
-// The viewer component builds a page's structure tree (what assistive
-// technology reads the page as) in the task where the page's links are put
-// in the page, which wait for it: 7-11 ms more of a slow phone in that
-// task. It now builds it in a task of its own once the tree has come.
-//
-// The viewer component also puts a page's text layer, hundreds of spans,
-// into the page before it hands the layer to the keeper of its reading
-// order, which the app's is (text.ts): that keeper takes the spans out
-// again at once, to bring them back a slice a frame, and each span moved in
-// the page cost styling work and a record for the page's watchers. The
-// keeper now gets the layer first, while it is not yet in the page.
+// Build step: the app's changes to the PDF engine, one record each, made on
+// the engine's readable builds (`pdf.mjs`, `pdf.worker.mjs`, the viewer
+// component `pdf_viewer.mjs`), which the build then minifies with the rest of
+// the app. Each record holds why it is there, the engine's text that it
+// expects (exactly once), its replacement, and the test that proves its
+// effect; a general fix also names the engine's own setting that would
+// replace it, were there one. A release whose text differs fails the build,
+// naming the record. The README's list of the changes is made from these
+// records (`npm run engine-notes`); a unit test fails when it is stale.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
+import { BUDGETS } from '../platform/web/budgets.ts';
 
-/** How long a slice of a page's drawing runs, in ms. */
-const DRAWING_SLICE_MS = 5;
-/** How long a task makes a text layer's spans, in ms, and how many it makes
- *  between two looks at the clock. */
-const TEXT_SLICE_MS = 8;
+/** The engine's files that the build changes. */
+export type EngineFile = 'pdf.mjs' | 'pdf.worker.mjs' | 'pdf_viewer.mjs';
+
+export interface EnginePatch {
+  /** Names the record in the build's messages. */
+  name: string;
+  file: EngineFile;
+  /** What the change does and why, for the README. */
+  why: string;
+  /** The engine's texts that the change expects, each once, and what each
+   *  becomes. */
+  edits: Array<{ was: string; now: string }>;
+  /** The test that proves the change's effect. */
+  test: string;
+  /** For a general fix: the engine's own setting that would replace it. */
+  upstream?: string;
+}
+
+/** The engine's code waits there for a task of its own: `scheduler.yield()`
+ *  where the browser has it, as the app's own slices (platform/web/schedule.ts). */
+const NEXT_TASK =
+  'await (globalThis.scheduler?.yield?.() ?? new Promise(resolve => setTimeout(resolve, 0)));';
+/** How many parts of a page's text are made between two looks at the clock. */
 const TEXT_ITEMS_AT_ONCE = 8;
-/** How long a task makes a page's links, in ms. */
-const LINKS_SLICE_MS = 8;
-/** The engine's code waits there for a task of its own. */
-const NEXT_TASK = 'await new Promise(resolve => setTimeout(resolve, 0));';
-
-const MODULE = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
-const MODULE_CHANGES = [
-  {
-    was: 'BaseException.prototype = new Error();',
-    now: 'BaseException.prototype = Object.create(Error.prototype);',
-  },
-  {
-    was: '    const pump = () => {\n      this.#reader.read().then(({',
-    now: '    const pump = () => {\n      if (!this.#reader) return;\n      this.#reader.read().then(({',
-  },
-  {
-    was: '        this.#processItems(value.items);\n        pump();\n',
-    now:
-      '        const items = value.items;\n' +
-      '        let from = 0;\n' +
-      '        const slice = () => {\n' +
-      '          if (!this.#reader) return;\n' +
-      `          const end = performance.now() + ${TEXT_SLICE_MS};\n` +
-      '          while (from < items.length && performance.now() < end) {\n' +
-      `            this.#processItems(items.slice(from, from + ${TEXT_ITEMS_AT_ONCE}));\n` +
-      `            from += ${TEXT_ITEMS_AT_ONCE};\n` +
-      '          }\n' +
-      '          setTimeout(from < items.length ? slice : pump, 0);\n' +
-      '        };\n' +
-      '        slice();\n',
-  },
-  {
-    was: 'const EXECUTION_TIME = 15;',
-    now: `const EXECUTION_TIME = ${DRAWING_SLICE_MS};`,
-  },
-  {
-    was: '        this.#rAF = null;\n        this._nextBound().catch(this._cancelBound);\n',
-    now: '        this.#rAF = null;\n        setTimeout(() => this._nextBound().catch(this._cancelBound), 0);\n',
-  },
-  {
-    was: '        const ctx = this.#canvasFactory.getNoAlphaContext(this.#canvas);\n        ctx.drawImage(frame.bitmap, 0, 0);\n',
-    now:
-      '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
-      '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
-      '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
-  },
-  {
-    was: '    for (const data of annotations) {\n      if (data.noHTML) {\n',
-    now:
-      `    let until = performance.now() + ${LINKS_SLICE_MS};\n` +
-      '    for (const data of annotations) {\n' +
-      '      if (performance.now() > until) {\n' +
-      `        ${NEXT_TASK}\n` +
-      `        until = performance.now() + ${LINKS_SLICE_MS};\n` +
-      '      }\n' +
-      '      if (data.noHTML) {\n',
-  },
-];
-
-const WORKER = 'pdfjs-dist/build/pdf.worker.min.mjs';
 /** Above the largest image the viewer lets the engine decode (20 million
  *  pixels of four bytes on a phone), far below a phone's memory. */
 export const STREAM_LIMIT = 128 * 1024 * 1024;
 /** Compressed bytes given to the browser's decompression at a time: at most
  *  about a thousand times as much comes out of them. */
 const FED_SLICE = 16 * 1024;
-const WORKER_CHANGES = [
+
+const PAGE_MODULE: EnginePatch[] = [
   {
-    was: 'ensureBuffer(e){const t=this.buffer;if(e<=t.byteLength)return t;',
-    now: `ensureBuffer(e){if(e>${STREAM_LIMIT})throw new Error("stream larger than ${STREAM_LIMIT} bytes");const t=this.buffer;if(e<=t.byteLength)return t;`,
+    name: 'exceptions at no cost',
+    file: 'pdf.mjs',
+    why: "the engine's exceptions inherit from `Error` instead of holding one made at load: wherever the browser keeps detailed stack traces (developer tools attached) that Error's stack made it parse the whole module again, a task of about 80 ms on a phone, on the home page",
+    edits: [
+      {
+        was: 'BaseException.prototype = new Error();',
+        now: 'BaseException.prototype = Object.create(Error.prototype);',
+      },
+    ],
+    test: 'tools/engine-patch.test.ts: "the engine\'s exceptions are Errors whose prototype holds no stack"',
+    upstream: '`BaseException` written as a class that extends `Error`',
   },
   {
-    // Fed whole, the browser inflates the stream before any part is read.
-    was: 's.write(t).catch(()=>{});s.close().catch(()=>{});',
-    now: `(async()=>{for(let k=0;k<t.length;k+=${FED_SLICE})await s.write(t.subarray(k,k+${FED_SLICE}));await s.close()})().catch(()=>{});`,
+    name: 'text parts in tasks of their own',
+    file: 'pdf.mjs',
+    why: `a page's text layer makes the parts of the page's text that the worker sends in tasks of their own, ${BUDGETS.textParts} ms each, instead of every part already come in one task (up to 40 ms and more of a slow phone on a dense page, each span measured); a layer cancelled meanwhile makes no more`,
+    edits: [
+      {
+        was: '    const pump = () => {\n      this.#reader.read().then(({',
+        now: '    const pump = () => {\n      if (!this.#reader) return;\n      this.#reader.read().then(({',
+      },
+      {
+        was: '        this.#processItems(value.items);\n        pump();\n',
+        now:
+          '        const items = value.items;\n' +
+          '        let from = 0;\n' +
+          '        const slice = () => {\n' +
+          '          if (!this.#reader) return;\n' +
+          `          const end = performance.now() + ${BUDGETS.textParts};\n` +
+          '          while (from < items.length && performance.now() < end) {\n' +
+          `            this.#processItems(items.slice(from, from + ${TEXT_ITEMS_AT_ONCE}));\n` +
+          `            from += ${TEXT_ITEMS_AT_ONCE};\n` +
+          '          }\n' +
+          '          setTimeout(from < items.length ? slice : pump, 0);\n' +
+          '        };\n' +
+          '        slice();\n',
+      },
+    ],
+    test: 'npm run bench -- reading: "scroll through the pages"; tests/browser/reading.spec.ts: "the text of the pages"',
   },
   {
-    was: 'r.push(e);i+=e.byteLength}',
-    now: `r.push(e);i+=e.byteLength;if(i>${STREAM_LIMIT}){o.cancel().catch(()=>{});return{decompressed:new Uint8Array(0),compressed:t}}}`,
+    name: 'drawing slice length',
+    file: 'pdf.mjs',
+    why: `a slice of a page's drawing runs for ${BUDGETS.drawing} ms instead of 15: the browser paints what a slice drew at the end of its task, in software two or three times as long as the slice took, so that 15 ms slices made tasks of 40-60 ms on a slowed phone while pages drew`,
+    edits: [{ was: 'const EXECUTION_TIME = 15;', now: `const EXECUTION_TIME = ${BUDGETS.drawing};` }],
+    test: 'npm run bench -- reading: "zoom in twice, then fit"',
+    upstream: "a render option for the length of a drawing slice (the engine's `EXECUTION_TIME` is fixed)",
+  },
+  {
+    name: 'drawing after the frame',
+    file: 'pdf.mjs',
+    why: "each slice of a page's drawing runs in a task of its own just after the frame that it waited for, instead of inside that frame, so that a fling's frames hold no drawing",
+    edits: [
+      {
+        was: '        this.#rAF = null;\n        this._nextBound().catch(this._cancelBound);\n',
+        now: '        this.#rAF = null;\n        setTimeout(() => this._nextBound().catch(this._cancelBound), 0);\n',
+      },
+    ],
+    test: 'npm run bench -- reading: "scroll through the pages"',
+  },
+  {
+    name: 'pictures kept as bitmaps',
+    file: 'pdf.mjs',
+    why: "a picture that the renderer worker drew becomes the bitmap of the page's canvas, instead of being copied onto it",
+    edits: [
+      {
+        was: '        const ctx = this.#canvasFactory.getNoAlphaContext(this.#canvas);\n        ctx.drawImage(frame.bitmap, 0, 0);\n',
+        now:
+          '        const shown = this.#canvas.getContext("bitmaprenderer");\n' +
+          '        if (shown) shown.transferFromImageBitmap(frame.bitmap);\n' +
+          '        else this.#canvasFactory.getNoAlphaContext(this.#canvas).drawImage(frame.bitmap, 0, 0);\n',
+      },
+    ],
+    test: 'tests/browser/reading.spec.ts: "the pages’ drawing … by the engine’s renderer worker"',
+  },
+  {
+    name: 'links in slices',
+    file: 'pdf.mjs',
+    why: `a page's links (and other annotations) are made for ${BUDGETS.links} ms a task, and put in the page at the end, as before, instead of all in the task where the page's drawing ends (20-30 ms of a slow phone on a page of many)`,
+    edits: [
+      {
+        was: '    for (const data of annotations) {\n      if (data.noHTML) {\n',
+        now:
+          `    let until = performance.now() + ${BUDGETS.links};\n` +
+          '    for (const data of annotations) {\n' +
+          '      if (performance.now() > until) {\n' +
+          `        ${NEXT_TASK}\n` +
+          `        until = performance.now() + ${BUDGETS.links};\n` +
+          '      }\n' +
+          '      if (data.noHTML) {\n',
+      },
+    ],
+    test: 'tests/browser/books.spec.ts: "links inside a book"',
   },
 ];
 
-const VIEWER = /\/node_modules\/pdfjs-dist\/web\/pdf_viewer\.mjs$/;
-const VIEWER_CHANGES = [
+const WORKER: EnginePatch[] = [
   {
-    was: 'for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) {\n        const pageView = new PDFPageView({',
-    now: 'const makePageView = pageNum => new PDFPageView({',
+    name: 'stream size cap',
+    file: 'pdf.worker.mjs',
+    why: `a compressed stream inflates to at most ${STREAM_LIMIT / 1024 / 1024} MiB, in the engine's own decoders and in the browser's decompression: past that it counts as damaged and the page shows what the rest of it holds (a 1 MB book could otherwise ask for gigabytes)`,
+    edits: [
+      {
+        was: '  ensureBuffer(requested) {\n    const buffer = this.buffer;\n',
+        now:
+          '  ensureBuffer(requested) {\n' +
+          `    if (requested > ${STREAM_LIMIT}) throw new Error("stream larger than ${STREAM_LIMIT} bytes");\n` +
+          '    const buffer = this.buffer;\n',
+      },
+      {
+        was: '        chunks.push(chunk);\n        totalLength += chunk.byteLength;\n',
+        now:
+          '        chunks.push(chunk);\n' +
+          '        totalLength += chunk.byteLength;\n' +
+          `        if (totalLength > ${STREAM_LIMIT}) {\n` +
+          '          reader.cancel().catch(() => {});\n' +
+          '          return { decompressed: new Uint8Array(0), compressed: bytes };\n' +
+          '        }\n',
+      },
+    ],
+    test: 'tests/browser/hardened.spec.ts: "memory stays within a phone"',
+    upstream:
+      'a `getDocument` setting for the largest decoded stream (the engine has `maxImageSize` for images only)',
   },
   {
-    was: '        });\n        this._pages.push(pageView);\n      }\n      this._pages[0]?.setPdfPage(firstPdfPage);',
-    now:
-      '        });\n' +
-      '      if (this.pageViewMaker) this.pageViewMaker(makePageView, pagesCount);\n' +
-      '      else for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) this._pages.push(makePageView(pageNum));\n' +
-      '      this._pages[0]?.setPdfPage(firstPdfPage);',
-  },
-  {
-    was: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete;\n',
-    now: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete && !this.showDrawn;\n',
-  },
-  {
-    was: '      if (!isLastShow) {\n        return;\n      }\n      if (prevCanvas) {\n',
-    now:
-      '      if (!isLastShow) {\n        return;\n      }\n' +
-      '      if (this.showDrawn) {\n        this.showDrawn(canvas, prevCanvas, onShow);\n        return;\n      }\n' +
-      '      if (prevCanvas) {\n',
-  },
-  {
-    was: '      recordImages,\n      partialFrames: true\n',
-    now: '      recordImages,\n      partialFrames: !this.showDrawn\n',
-  },
-  {
-    was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
-    now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
-  },
-  {
-    was: '      const tree = await this.#promise;\n      this.#collectStructElements(tree);\n',
-    now:
-      '      const tree = await this.#promise;\n' +
-      `      ${NEXT_TASK}\n` +
-      '      this.#collectStructElements(tree);\n',
+    name: 'decompression fed in pieces',
+    file: 'pdf.worker.mjs',
+    why: `the browser's own decompression is fed ${FED_SLICE / 1024} KiB at a time, so that a stream's output is counted as it comes rather than inflated whole before any part is read`,
+    edits: [
+      {
+        was: '      writer.write(bytes).catch(() => {});\n      writer.close().catch(() => {});\n',
+        now:
+          '      (async () => {\n' +
+          `        for (let at = 0; at < bytes.length; at += ${FED_SLICE}) await writer.write(bytes.subarray(at, at + ${FED_SLICE}));\n` +
+          '        await writer.close();\n' +
+          '      })().catch(() => {});\n',
+      },
+    ],
+    test: 'tests/browser/hardened.spec.ts: "a 1 MB page content that inflates to 1 GiB"',
   },
 ];
 
-/** `code` with each of `changes` made; fails on a release whose code
- *  differs, naming `part` and the text that it misses. */
-function changed(code: string, changes: { was: string; now: string }[], part: string): string {
-  return changes.reduce((patched, { was, now }) => {
-    if (patched.split(was).length !== 2)
-      throw new Error(`the PDF engine's ${part} no longer has "${was}" once`);
-    return patched.replace(was, now);
-  }, code);
+const VIEWER: EnginePatch[] = [
+  {
+    name: 'page views of a class of the viewer',
+    file: 'pdf_viewer.mjs',
+    why: "the viewer component makes its page views of the class that the viewer names (`pageViewClass`), so that the app's viewer has page views of its own subclass (`platform/web/viewer/lazy/book-viewer.ts`)",
+    edits: [
+      {
+        was: '        const pageView = new PDFPageView({\n          container: viewerElement,\n',
+        now: '        const pageView = new (this.pageViewClass ?? PDFPageView)({\n          container: viewerElement,\n',
+      },
+    ],
+    test: 'tests/browser/books.spec.ts: "each book opens from its cover"',
+  },
+  {
+    name: 'text layers of a class of the page view',
+    file: 'pdf_viewer.mjs',
+    why: "a page view makes its text layer of the class that it names (`textLayerClass`), so that the app's text layers, of a subclass, show their text again after a zoom in slices",
+    edits: [
+      {
+        was: 'this.textLayer = new TextLayerBuilder({',
+        now: 'this.textLayer = new (this.textLayerClass ?? TextLayerBuilder)({',
+      },
+    ],
+    test: 'tests/browser/reading.spec.ts: "zoom on a phone screen"',
+  },
+  {
+    name: 'page views made by a maker',
+    file: 'pdf_viewer.mjs',
+    why: 'the viewer component makes its page views through a maker that the viewer gives it (`pageViewMaker`), instead of making the view of every page before it draws the first: the app makes the views that fill the screen at once and the others on idle moments once the first page is drawn (`platform/web/viewer/lazy/pageviews.ts`); a jump makes the missing ones first',
+    edits: [
+      {
+        was: 'for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) {\n        const pageView = ',
+        now: 'const makePageView = pageNum => ',
+      },
+      {
+        was: '        });\n        this._pages.push(pageView);\n      }\n      this._pages[0]?.setPdfPage(firstPdfPage);',
+        now:
+          '        });\n' +
+          '      if (this.pageViewMaker) this.pageViewMaker(makePageView, pagesCount);\n' +
+          '      else for (let pageNum = 1; pageNum <= pagesCount; ++pageNum) this._pages.push(makePageView(pageNum));\n' +
+          '      this._pages[0]?.setPdfPage(firstPdfPage);',
+      },
+    ],
+    test: 'tests/browser/hardened.spec.ts: "a book of 100,000 pages opens"; npm run bench -- figures: the 634-page book against the 26-page book',
+    upstream:
+      'a setting for lazy page views at any page count (the viewer makes them lazily by itself only past `PagesCountLimit.FORCE_LAZY_PAGE_INIT`, 5000 pages, and still every one before the first is drawn)',
+  },
+  {
+    name: 'pages drawn out of sight',
+    file: 'pdf_viewer.mjs',
+    why: 'a page view that asks (`showDrawn`) draws its page out of sight and is handed the canvas once drawn: the app shows it and then gives the page its picture as a bitmap (`platform/web/viewer/lazy/picture.ts`), which the browser does not copy to the screen again at every frame, as it does a canvas when it composites in software',
+    edits: [
+      {
+        was: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete;\n',
+        now: '    const updateOnFirstShow = !prevCanvas && !hasHCM && !hideUntilComplete && !this.showDrawn;\n',
+      },
+      {
+        was: '      if (!isLastShow) {\n        return;\n      }\n      if (prevCanvas) {\n',
+        now:
+          '      if (!isLastShow) {\n        return;\n      }\n' +
+          '      if (this.showDrawn) {\n        this.showDrawn(canvas, prevCanvas, onShow);\n        return;\n      }\n' +
+          '      if (prevCanvas) {\n',
+      },
+    ],
+    test: 'platform/web/viewer/lazy/picture.test.ts; tests/browser/reading.spec.ts: "the pages’ drawing"',
+  },
+  {
+    name: 'whole pictures only',
+    file: 'pdf_viewer.mjs',
+    why: 'a page view that draws out of sight (above) gets no half-drawn pictures from the renderer worker, only the finished one',
+    edits: [
+      {
+        was: '      recordImages,\n      partialFrames: true\n',
+        now: '      recordImages,\n      partialFrames: !this.showDrawn\n',
+      },
+    ],
+    test: 'tests/browser/reading.spec.ts: "the pages’ drawing … by the engine’s renderer worker"',
+  },
+  {
+    name: 'reading order kept before the page',
+    file: 'pdf_viewer.mjs',
+    why: "the viewer component hands a page's text layer to the keeper of its reading order (`platform/web/viewer/lazy/text.ts`) before it puts the layer in the page, not after: the keeper takes the layer's spans out at once, to bring them back a slice a frame, and moving them while the layer was in the page was a long task at each page drawn",
+    edits: [
+      {
+        was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',
+        now: '    this.accessibilityManager?.enable();\n    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n',
+      },
+    ],
+    test: 'platform/web/viewer/lazy/text.test.ts',
+  },
+  {
+    name: 'structure tree in a task of its own',
+    file: 'pdf_viewer.mjs',
+    why: "a page's structure tree (what assistive technology reads the page as) is built in a task of its own once the tree has come, instead of in the task where the page's links are put in the page, which wait for it (7-11 ms more of a slow phone there)",
+    edits: [
+      {
+        was: '      const tree = await this.#promise;\n      this.#collectStructElements(tree);\n',
+        now: `      const tree = await this.#promise;\n      ${NEXT_TASK}\n      this.#collectStructElements(tree);\n`,
+      },
+    ],
+    test: 'platform/web/viewer/lazy/structure.test.ts; tests/browser/reading.spec.ts: "assistive technology"',
+  },
+];
+
+/** Every change, in the order in which the build makes them. */
+export const ENGINE_PATCHES: readonly EnginePatch[] = [...PAGE_MODULE, ...WORKER, ...VIEWER];
+
+/** `code`, the engine's `file`, with each of its records of `patches` made;
+ *  fails on a release whose text differs, naming the record and the text
+ *  that it misses. */
+export function patched(code: string, file: EngineFile, patches = ENGINE_PATCHES): string {
+  let result = code;
+  for (const { name, edits } of patches.filter((patch) => patch.file === file)) {
+    for (const { was, now } of edits) {
+      const found = result.split(was).length - 1;
+      if (found !== 1)
+        throw new Error(
+          `engine change "${name}": ${file} has ${found === 0 ? 'no longer' : `${found} times`} the text ` +
+            `${JSON.stringify(was)}; see the README's section on a new engine release`,
+        );
+      result = result.replace(was, () => now);
+    }
+  }
+  return result;
 }
 
-/** The engine's page module with its exceptions made at no cost, its
- *  drawing and each part of a page's text in tasks of their own, and its
- *  pictures drawn off the page kept as bitmaps. */
-export function moduleWithOwnDrawing(code: string): string {
-  return changed(code, MODULE_CHANGES, 'page module');
+/** The README's list of the engine's changes, made from the records. */
+export function engineNotes(patches = ENGINE_PATCHES): string {
+  const lines = patches.map(({ name, file, why, upstream }) => {
+    const replaced = upstream ? ` Would be replaced by: ${upstream}.` : '';
+    return `- **${name}** (\`${file}\`): ${why}.${replaced}`;
+  });
+  return [`The build changes the engine in ${patches.length} places:`, '', ...lines].join('\n');
 }
 
-/** The engine's worker script with its streams bounded. */
-export function boundedWorker(code: string): string {
-  return changed(code, WORKER_CHANGES, 'worker');
-}
+const WORKER_SOURCE = 'pdfjs-dist/build/pdf.worker.mjs';
+const MODULE_ID = /\/node_modules\/pdfjs-dist\/build\/pdf\.mjs$/;
+const VIEWER_ID = /\/node_modules\/pdfjs-dist\/web\/pdf_viewer\.mjs$/;
 
-/** The engine's viewer component with its page views made by a maker, each
- *  page's canvas handed over once drawn, and each text layer handed to its
- *  keeper before it is put in the page. */
-export function viewerWithMaker(code: string): string {
-  return changed(code, VIEWER_CHANGES, 'viewer');
+/** The engine's worker script as it ships: changed, then minified. The
+ *  engine's own minified build keeps the names of its classes and
+ *  functions, and so does this one. */
+export function shippedWorker(code: string): string {
+  const { code: minified, errors } = minifySync('pdf.worker.mjs', patched(code, 'pdf.worker.mjs'), {
+    module: true,
+    compress: { keepNames: { function: true, class: true } },
+    mangle: { keepNames: true },
+  });
+  if (errors.length > 0) throw new Error(`the engine's worker did not minify: ${errors[0].message}`);
+  return minified;
 }
 
 export function viewerEnginePatch(root: string): Plugin {
-  const patchedWorker = join(root, 'node_modules/.darvilo', 'pdf.worker.min.mjs');
+  const shipped = join(root, 'node_modules/.darvilo', 'pdf.worker.mjs');
   return {
     name: 'darvilo-viewer-engine-patch',
     enforce: 'pre',
     buildStart() {
-      const original = createRequire(join(root, 'package.json')).resolve(WORKER);
-      mkdirSync(dirname(patchedWorker), { recursive: true });
+      const original = createRequire(join(root, 'package.json')).resolve(WORKER_SOURCE);
+      mkdirSync(dirname(shipped), { recursive: true });
       // Builds of one checkout may run side by side: each writes its own
       // file and moves it in whole.
-      const written = `${patchedWorker}.${process.pid}`;
-      writeFileSync(written, boundedWorker(readFileSync(original, 'utf8')));
-      renameSync(written, patchedWorker);
+      const written = `${shipped}.${process.pid}`;
+      try {
+        writeFileSync(written, shippedWorker(readFileSync(original, 'utf8')));
+      } catch (error) {
+        this.error(error instanceof Error ? error.message : String(error));
+      }
+      renameSync(written, shipped);
     },
     // The worker ships as a file of its own: the app's import of it gets
-    // the bounded copy, so its name's hash is that of what ships.
+    // the changed copy, so its name's hash is that of what ships.
     resolveId(source) {
-      return source === `${WORKER}?url` ? `${patchedWorker}?url` : undefined;
+      return source === `${WORKER_SOURCE}?url` ? `${shipped}?url` : undefined;
     },
     transform(code, id) {
       const file = id.split('?')[0];
-      const patch = VIEWER.test(file)
-        ? viewerWithMaker
-        : MODULE.test(file)
-          ? moduleWithOwnDrawing
+      const engineFile = VIEWER_ID.test(file)
+        ? 'pdf_viewer.mjs'
+        : MODULE_ID.test(file)
+          ? 'pdf.mjs'
           : undefined;
-      if (!patch) return undefined;
+      if (!engineFile) return undefined;
       try {
-        return { code: patch(code), map: null };
+        return { code: patched(code, engineFile), map: null };
       } catch (error) {
         this.error(error instanceof Error ? error.message : String(error));
       }

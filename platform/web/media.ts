@@ -3,8 +3,8 @@
 import { MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from '../types';
 import type { Done, MediaNotice, MediaNoticeKind, MediaPlayer, MediaService, PlatformError } from '../types';
 import { log } from './core';
-import { whenIdle } from './idle';
 import { notDownloaded } from './recordings';
+import { whenIdle } from './schedule';
 
 /** Players created and not yet released. */
 const live = new Set<MediaPlayer>();

@@ -2,7 +2,7 @@
 // headset show and do. Browsers without it get no service at all.
 import type { MediaSessionService, SessionMetadata } from '../types';
 import { gated } from './gate';
-import { whenIdle } from './idle';
+import { whenIdle } from './schedule';
 
 function webSession(session: MediaSession): MediaSessionService {
   /** The metadata to show once the page is idle, and whether it waits. */

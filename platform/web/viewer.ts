@@ -5,7 +5,7 @@
 // page has done its start-up, or with the first book. Loaded ahead, they
 // open the covers' books ahead too (./viewer/lazy/ahead.ts).
 import type { DocumentViewerService, Fail, InstallOperation } from '../types';
-import { whenIdle } from './idle';
+import { nextTask, whenIdle } from './schedule';
 import { bookAddress } from './viewer/address';
 import { warmEngine } from './viewer/worker';
 import { ENGINE_ID, engineMissing, failure } from './viewer/messages';
@@ -112,7 +112,7 @@ const installViewer: InstallOperation = (success, failure) =>
 
 /** Answers on a task of its own, never inside the caller's action. */
 function answerLater(answer: () => void): void {
-  setTimeout(answer, 0);
+  nextTask(answer);
 }
 
 export const viewerService: DocumentViewerService = {
@@ -142,6 +142,6 @@ export const viewerService: DocumentViewerService = {
     });
   },
   getSupportInfo(success) {
-    setTimeout(() => success(SUPPORT_INFO), 0);
+    nextTask(() => success(SUPPORT_INFO));
   },
 };

@@ -2,7 +2,7 @@
 // something did not happen: each is a point after which the page would have
 // done it.
 import type { Page } from '@playwright/test';
-import { IDLE_TIMEOUT_MS } from '../../platform/web/idle';
+import { IDLE_TIMEOUT_MS } from '../../platform/web/schedule';
 
 /** Resolves in the page's next frame, after the work that the page put off
  *  to that frame before the call (a lesson button's new label, for one). */

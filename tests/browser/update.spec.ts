@@ -17,7 +17,7 @@ const FIRST = join(REPO, process.env.DARVILO_OUT ?? 'dist');
 const NOT_SOURCES = new Set(['node_modules', '.git', 'test-results', 'playwright-report', 'bench']);
 /** The viewer's lazily loaded code and the engine's worker script. */
 const VIEWER_SOURCE = 'platform/web/viewer/lazy/pdf-engine.ts';
-const ENGINE_WORKER = 'pdfjs-dist/build/pdf.worker.min.mjs';
+const ENGINE_WORKER = 'pdfjs-dist/build/pdf.worker.mjs';
 const LONG_LESSON = '136 0.mp3';
 
 let scratch = '';
@@ -44,7 +44,8 @@ function buildSecondVersion(): string {
     join(scratch, VIEWER_SOURCE),
     '\nObject.assign(globalThis, { darviloSecondVersion: true });\n',
   );
-  appendFileSync(join(modules, ENGINE_WORKER), '\n// the second version\n');
+  // Code, not a comment: the build minifies the worker.
+  appendFileSync(join(modules, ENGINE_WORKER), '\nglobalThis.darviloSecondWorker = true;\n');
   const built = spawnSync(process.execPath, [join(modules, 'vite/bin/vite.js'), 'build'], {
     cwd: scratch,
     env: { ...process.env, DARVILO_OUT: 'dist' },

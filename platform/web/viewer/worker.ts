@@ -6,8 +6,9 @@
 // page for a long task. When the worker cannot be started the engine is
 // missing, and installing it means fetching its script again, now: the
 // browser then keeps it (the service worker has it for offline use).
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
 import type { Done, Fail, PlatformError } from '../../types';
+import { nextTask } from '../schedule';
 import { engineMissing } from './messages';
 
 type Started = (worker: Worker) => void;
@@ -56,7 +57,7 @@ export function takeWorker(success: Started, failure: Failed): void {
   const ready = spare;
   if (ready) {
     spare = undefined;
-    setTimeout(() => success(ready), 0);
+    nextTask(() => success(ready));
     return;
   }
   if (warming && !warming.success) {

@@ -30,7 +30,10 @@ const engine = vi.hoisted(() => ({
   checks: [] as Array<{ address: string; version?: string; answer: (same: boolean) => void }>,
 }));
 
-vi.mock('../../idle', () => ({ whenIdle: (work: () => void) => engine.idle.push(work) }));
+vi.mock('../../schedule', async (actual) => ({
+  ...(await actual<typeof import('../../schedule')>()),
+  whenIdle: (work: () => void) => engine.idle.push(work),
+}));
 vi.mock('../worker', () => ({
   takeWorker: (success: (worker: Worker) => void, failure: (error: PlatformError) => void) =>
     engine.workers.push({ success, failure }),
@@ -49,7 +52,7 @@ vi.mock('./file', () => ({
   isUnchanged: (address: URL, source: BookSource, _signal: unknown, answer: (same: boolean) => void) =>
     engine.checks.push({ address: address.href, version: source.version, answer }),
 }));
-vi.mock('./pdf-engine', () => ({
+vi.mock('./open', () => ({
   openPdf: (source: BookSource & { address: string }, worker: Worker) => {
     const entry = {
       address: source.address,

@@ -8,10 +8,10 @@
 // book being read holds no more than itself; the next worker opens them
 // again once it is closed. Whatever fails here says nothing: the tap then
 // opens its book as if nothing had been done ahead, and reports what it finds.
-import { whenIdle } from '../../idle';
+import { whenIdle } from '../../schedule';
 import { takeWorker, warmEngine } from '../worker';
 import { isUnchanged, readBook, type BookSource } from './file';
-import { firstPageOf, openPdf, warmTextLayer, type OpenedBook } from './pdf-engine';
+import { firstPageOf, openPdf, warmTextLayer, type OpenedBook } from './open';
 
 /** A book that the engine has opened ahead. */
 export interface AheadBook {

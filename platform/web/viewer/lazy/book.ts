@@ -12,13 +12,13 @@ import './viewer.css';
 import { readyNext, stillCurrent, takeAhead } from './ahead';
 import { CHANGED, readBook, type BookSource } from './file';
 import { applyLinkRules } from '../../../common/links';
-import { whenIdle } from '../../idle';
-import { afterFrame } from './after-frame';
+import { afterFrame, nextTask, whenIdle } from '../../schedule';
 import { installEngine, takeWorker } from '../worker';
 
 export { installEngine };
 export { openAhead } from './ahead';
-import { openPdf, showPdf, type BookEvents, type OpenedBook } from './pdf-engine';
+import { openPdf, type OpenedBook } from './open';
+import { showPdf, type BookEvents } from './pdf-engine';
 import {
   attachControls,
   hideShell,
@@ -184,7 +184,7 @@ export function openBook(
     });
   else read();
   if (!request.worker) startWorker();
-  setTimeout(() => {
+  nextTask(() => {
     if (request.stage === 'ended') return;
     const screen = showShell(options, () => end(request, onClose));
     // The book goes in once the screen has been drawn: the engine's viewer
@@ -196,7 +196,7 @@ export function openBook(
       places = screen;
       proceed();
     });
-  }, 0);
+  });
 }
 
 /** Ends the request: its screen goes, all it holds is freed, and then its

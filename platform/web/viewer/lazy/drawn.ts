@@ -7,6 +7,7 @@
 // draws a page again when it comes back into view, as it does one that it
 // let go itself.
 import type { PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { nextTask, type Cancel } from '../../schedule';
 
 /** Pages kept drawn on either side of those in view: the next page, which
  *  the engine draws ahead, and one more each way. */
@@ -28,7 +29,7 @@ export interface DrawnPages {
 export function keepDrawnNear(hasDrawing: (view: PDFPageView) => boolean): DrawnPages {
   const drawn = new Set<PDFPageView>();
   let shown: [number, number] = [1, 1];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: Cancel | undefined;
 
   const far = ({ id }: PDFPageView) =>
     id !== null && (id < shown[0] - NEAR_PAGES || id > shown[1] + NEAR_PAGES);
@@ -40,7 +41,7 @@ export function keepDrawnNear(hasDrawing: (view: PDFPageView) => boolean): Drawn
       // Let go by the engine already: nothing of it to free.
       if (!hasDrawing(view)) continue;
       view.destroy();
-      timer = setTimeout(letGoOne, 0);
+      timer = nextTask(letGoOne);
       return;
     }
   };
@@ -51,11 +52,12 @@ export function keepDrawnNear(hasDrawing: (view: PDFPageView) => boolean): Drawn
     },
     inView(first, last) {
       shown = [first, last];
-      clearTimeout(timer);
-      timer = setTimeout(letGoOne, STILL_MS);
+      timer?.();
+      const still = setTimeout(letGoOne, STILL_MS);
+      timer = () => clearTimeout(still);
     },
     stop() {
-      clearTimeout(timer);
+      timer?.();
       drawn.clear();
     },
   };

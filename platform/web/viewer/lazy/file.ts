@@ -12,6 +12,7 @@
 // never mixed.
 import type { PlatformError } from '../../../types';
 import { hasPdfHeader } from '../../../common/pdf';
+import { nextTask } from '../../schedule';
 import { failure } from '../messages';
 
 /** A PDF ends with "%%EOF" within its last 1024 bytes, as readers have long
@@ -267,7 +268,7 @@ function rangeReader(
  *  on a later task, as an answer from the network would come. */
 function keeping(at: number, kept: Uint8Array, read: RangeRead): RangeRead {
   return (begin, end, done, fail) => {
-    if (begin >= at && end <= at + kept.length) setTimeout(() => done(kept.slice(begin - at, end - at)), 0);
+    if (begin >= at && end <= at + kept.length) nextTask(() => done(kept.slice(begin - at, end - at)));
     else read(begin, end, done, fail);
   };
 }

@@ -10,7 +10,7 @@ import {
   type PDFLinkService,
   type PDFViewer,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { afterFrame } from './after-frame';
+import { afterFrame } from '../../schedule';
 import { loosePattern } from './normalise';
 
 interface Match {

@@ -13,7 +13,7 @@ import {
   showCurrentPage,
   type PageList,
 } from './pagelist';
-import { afterFrame } from './after-frame';
+import { afterFrame } from '../../schedule';
 
 export interface OutlineEntry {
   title: string;

@@ -5,7 +5,7 @@
 // reached by the Tab key.
 import { button, el } from '../../../common/dom';
 import { TEXTS } from '../messages';
-import { afterFrame } from './after-frame';
+import { afterFrame } from '../../schedule';
 
 /** The grid's measures, in CSS pixels; the style sheet lays the cells out
  *  from them. */

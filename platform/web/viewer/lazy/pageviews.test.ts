@@ -21,8 +21,7 @@ function book(screenHeight: number, onePage = false) {
     allMade,
   });
   const open = (pageCount: number) => {
-    const maker = (viewer as unknown as { pageViewMaker: (m: unknown, n: number) => void }).pageViewMaker;
-    maker((page: number) => ({ id: page, height: PAGE_HEIGHT }) as unknown as PDFPageView, pageCount);
+    views.make((page: number) => ({ id: page, height: PAGE_HEIGHT }) as unknown as PDFPageView, pageCount);
   };
   // The pages whose views are there, gaps left out.
   const ids = () => viewer._pages.flatMap((view) => (view ? [Number(view.id)] : []));

@@ -9,6 +9,8 @@
 // A book too long to lay out whole is shown a page at a time by the engine:
 // there a view is made only for the page shown and the pages beside it.
 import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { BUDGETS } from '../../budgets';
+import { inSlices, whenIdle, type Cancel } from '../../schedule';
 
 /** The views made at opening fill this many screens, and are at least
  *  the first page and the next one, which the engine draws ahead. Each
@@ -16,16 +18,17 @@ import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
  *  the others come on the idle moments just after the first page. */
 const FIRST_SCREENS = 1;
 const FIRST_VIEWS = 2;
-/** How long one idle moment spends making views: short enough to keep
- *  a slow phone's frames. */
-const SLICE_MS = 5;
 /** An idle moment is waited for no longer than this. */
 const IDLE_WAIT = 200;
 
-/** What the engine's viewer takes (see tools/engine-patch.ts). */
-type PageViewMaker = (make: (page: number) => PDFPageView, pageCount: number) => void;
+/** What the engine's viewer takes (tools/engine-patch.ts): the maker of one
+ *  page's view, and the book's page count. */
+export type PageViewMaker = (make: (page: number) => PDFPageView, pageCount: number) => void;
 
 export interface PageViews {
+  /** Makes the views of a book being set in: the engine's `pageViewMaker`
+   *  (book-viewer.ts). */
+  make: PageViewMaker;
   /** The first page is on screen: the other views come in slices. */
   start(): void;
   /** Makes the views that a jump to `page` needs, at once. */
@@ -58,7 +61,7 @@ export function pageViewsNearFirst(
   /** A page at a time: views only where the reader is. */
   let onePage = false;
   let started = false;
-  let cancel: (() => void) | undefined;
+  let cancel: Cancel | undefined;
   const pages = () => viewer._pages as PDFPageView[];
 
   const makeView = (page: number) => {
@@ -67,26 +70,24 @@ export function pageViewsNearFirst(
     made(view);
     return view;
   };
-  const slice = () => {
-    cancel = undefined;
-    if (!make) return;
-    const end = performance.now() + SLICE_MS;
-    while (next <= pageCount && performance.now() < end) makeView(next++);
-    if (next <= pageCount) later(slice);
-    else allMade();
-  };
-  const later = (work: () => void) => {
-    if ('requestIdleCallback' in window) {
-      const id = requestIdleCallback(work, { timeout: IDLE_WAIT });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(work, 0);
-      cancel = () => clearTimeout(id);
-    }
+  /** The views still missing, made a slice an idle moment, from the next
+   *  idle moment on. */
+  const later = () => {
+    cancel = whenIdle(() => {
+      cancel = inSlices(
+        () => {
+          if (next <= pageCount) makeView(next++);
+          return next <= pageCount;
+        },
+        BUDGETS.pageViews,
+        (work) => whenIdle(work, IDLE_WAIT),
+        allMade,
+      );
+    }, IDLE_WAIT);
   };
   const slicing = () => started && !onePage && next <= pageCount;
 
-  (viewer as PDFViewer & { pageViewMaker?: PageViewMaker }).pageViewMaker = (maker, count) => {
+  const makeViews: PageViewMaker = (maker, count) => {
     make = maker;
     pageCount = count;
     next = 1;
@@ -100,14 +101,15 @@ export function pageViewsNearFirst(
     const room = container.clientHeight * FIRST_SCREENS;
     let height = 0;
     while (next <= pageCount && (next <= FIRST_VIEWS || height < room)) height += makeView(next++).height;
-    if (slicing()) later(slice);
+    if (slicing()) later();
   };
 
   return {
+    make: makeViews,
     start() {
       if (started) return;
       started = true;
-      if (slicing()) later(slice);
+      if (slicing()) later();
     },
     reach(page) {
       if (!make) return;

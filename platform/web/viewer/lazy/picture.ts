@@ -8,6 +8,8 @@
 // frames after show as it is. A page that the engine's renderer worker drew
 // comes as a bitmap already.
 
+import { nextTask } from '../../schedule';
+
 /** What a page view holds of its picture. */
 export interface Pictured {
   canvas: HTMLCanvasElement | null;
@@ -42,9 +44,9 @@ export function showDrawn(
   // The copy that makes the bitmap (some 20 ms on a slow phone) takes a task
   // of its own: the task in which a drawing ends also brings in the page's
   // text and links.
-  setTimeout(() => {
+  nextTask(() => {
     if (view.canvas === drawn && drawn.isConnected) toBitmap(view, drawn);
-  }, 0);
+  });
 }
 
 /** Puts the picture of `drawn`, on screen, in a bitmap in its place. */

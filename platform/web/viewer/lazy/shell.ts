@@ -9,7 +9,7 @@ import { button, el } from '../../../common/dom';
 import { VIEWER_ICONS, viewerIcon } from '../../../common/viewer-icons';
 import { enterLayer, leaveLayer } from '../history';
 import { TEXTS } from '../messages';
-import { afterFrame } from './after-frame';
+import { afterFrame, nextTask } from '../../schedule';
 import {
   buildNav,
   fillOutline,
@@ -329,9 +329,9 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   afterFrame(() => {
     if (signal.aborted) return;
     if (!navOpen(shown)) container.focus();
-    setTimeout(() => {
+    nextTask(() => {
       if (!signal.aborted) navOf(shown);
-    }, 0);
+    });
   });
   shown.bookDepth = enterLayer(close);
   return shown.places;
@@ -500,7 +500,7 @@ function goFromNav(shown: Screen, page: number): void {
   if (shown.going) return;
   shown.going = true;
   const open = () => screen === shown && navOpen(shown);
-  setTimeout(() => {
+  nextTask(() => {
     if (!open()) {
       shown.going = false;
       return;
@@ -509,15 +509,15 @@ function goFromNav(shown: Screen, page: number): void {
     // A read of the pages' place lays them out here, not in the next task.
     shown.places.viewer.getBoundingClientRect();
     shown.controls?.nearPage(page);
-    setTimeout(() => {
+    nextTask(() => {
       shown.going = false;
       if (!open()) return;
       // The view closes first: the engine cannot place the pages while
       // they are covered.
       closeNav();
       shown.controls?.goToPage(page);
-    }, 0);
-  }, 0);
+    });
+  });
 }
 
 /** The pages under the navigation view are not drawn, and their contents

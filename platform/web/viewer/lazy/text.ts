@@ -7,6 +7,9 @@
 // a slice a frame, and the places of its spans are read from the browser's
 // own frame work (an intersection observer), never by forcing a layout.
 
+import { BUDGETS } from '../../budgets';
+import { nextTask, type Cancel } from '../../schedule';
+
 /** Spans put in after a frame, over all the layers coming in. Each span of
  *  a page's text has a font size and a stretch of its own, and its styling
  *  and layout cost a slow phone a great deal more than a fast one (the
@@ -14,7 +17,7 @@
  *  first slice is small; each next one is sized from what a span cost in
  *  the last ones, to take about SLICE_MS. */
 const FIRST_SLICE = 30;
-const SLICE_MS = 12;
+const SLICE_MS = BUDGETS.textSlice;
 const LEAST_SLICE = 10;
 const MOST_SLICE = 60;
 /** A part holding more spans than this comes in by its own parts. */
@@ -81,7 +84,7 @@ function stillIn(entry: Coming): boolean {
 const coming: Coming[] = [];
 let frame = 0;
 /** The task after a frame that puts the next slice in. */
-let task: ReturnType<typeof setTimeout> | undefined;
+let task: Cancel | undefined;
 /** While the pages move, no text comes in: a slice's styling and layout
  *  would add to every frame of a fling, for text that no one can select
  *  until the pages stop. It comes in once they have been still for this
@@ -241,7 +244,7 @@ export function holdText(on: boolean): void {
   if (on) {
     cancelAnimationFrame(frame);
     frame = 0;
-    clearTimeout(task);
+    task?.();
     task = undefined;
   } else if (coming.length > 0 && !frame && !task) {
     frame = requestAnimationFrame(putSlice);
@@ -275,7 +278,7 @@ function leave(entry: Coming): void {
   if (coming.length === 0) {
     cancelAnimationFrame(frame);
     frame = 0;
-    clearTimeout(task);
+    task?.();
     task = undefined;
   }
 }
@@ -291,10 +294,10 @@ function putSlice(): void {
     frame = requestAnimationFrame(putSlice);
     return;
   }
-  task = setTimeout(() => {
+  task = nextTask(() => {
     task = undefined;
     putSliceNow();
-  }, 0);
+  });
 }
 
 /** Puts the next slice of the waiting text back in place, the layers that

@@ -2,8 +2,12 @@
 // left to right and keeps the top left corner of the view; Arabic lines begin
 // at the right, so the viewer keeps a point of its own in place instead: the
 // point under the fingers, or for the buttons the right end of the line in
-// the middle of the view.
+// the middle of the view. A zoom holds the pages' boxes at the scale left
+// until a task of its own, and the engine's look for the pages in view until
+// the one after.
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { nextTask, type Cancel } from '../../schedule';
+import type { BookViewer } from './book-viewer';
 
 /** A point of the book: a page and the point's place on it, as shares of
  *  the page's width and height. */
@@ -72,4 +76,98 @@ export function showLineStarts(viewer: PDFViewer, container: HTMLElement): void 
   const page = viewer.getPageView(viewer.currentPageNumber - 1)?.div.getBoundingClientRect();
   const { left, right } = view(container);
   if (page && page.width > right - left) container.scrollLeft += page.right - right;
+}
+
+/** Scale limits of the zoom buttons and the pinch. */
+export const MIN_SCALE = 0.25;
+export const MAX_SCALE = 8;
+/** The engine's name for the scale at which the pages fill the width. */
+export const FIT_WIDTH = 'page-width';
+/** The engine's name for the scale at which a whole page is in view. */
+export const FIT_PAGE = 'page-fit';
+/** The property of the viewer that its width follows (pages.css), which
+ *  the engine sets to the scale. */
+const SCALE_PROPERTY = '--scale-factor';
+
+/** The scale of the pages' boxes that a zoom holds back: the viewer's width
+ *  before and after it, and the point of the book to keep under `origin`. */
+interface HeldBoxes {
+  held: string;
+  reached: string;
+  point?: BookPoint;
+  origin: [number, number];
+  cancel: Cancel;
+}
+
+export interface Zoom {
+  /** Zooms to `scale` (or to a named one: the pages' fitted width, a
+   *  whole page in view) so that the
+   *  point of the book under `origin` stays where it is on the screen; a
+   *  pinch gives `drawingDelay`, how long its pages are only stretched. */
+  about(
+    scale: number | typeof FIT_WIDTH | typeof FIT_PAGE,
+    origin: [number, number],
+    drawingDelay?: number,
+  ): void;
+  /** The boxes of the pages take the scale that a zoom reached, and the
+   *  point that it keeps comes back under its origin. */
+  boxesAtScale(): void;
+  stop(): void;
+}
+
+/** The zoom of `viewer`, whose pages are in `pages`, in `container`. */
+export function zoomOf(viewer: BookViewer, container: HTMLElement, pages: HTMLElement): Zoom {
+  let held: HeldBoxes | undefined;
+  let lookAgain: Cancel | undefined;
+  const boxesAtScale = () => {
+    if (!held) return;
+    const { held: width, reached, point, origin, cancel } = held;
+    held = undefined;
+    cancel();
+    if (!viewer.hooks.open()) return;
+    if (pages.style.getPropertyValue(SCALE_PROPERTY) !== width) return;
+    pages.style.setProperty(SCALE_PROPERTY, reached);
+    if (point) keepPoint(container, point, origin);
+  };
+  /** `PDFViewer.updateScale()` — the engine's zoom by a factor, which sets
+   *  the scale of every page drawn; `currentScaleValue` its zoom to a
+   *  named scale. */
+  const zoomEngine = (scale: number | typeof FIT_WIDTH | typeof FIT_PAGE, drawingDelay?: number) => {
+    viewer.zooming = true;
+    try {
+      if (typeof scale === 'string') viewer.currentScaleValue = scale;
+      else viewer.updateScale({ scaleFactor: scale / viewer.currentScale, drawingDelay });
+    } finally {
+      viewer.zooming = false;
+    }
+  };
+  return {
+    about(scale, origin, drawingDelay) {
+      // The point is found on the pages as they stand on the screen, at the
+      // scale of a zoom just before this one if their boxes still wait.
+      const point = pointUnder(viewer, origin);
+      const width = pages.style.getPropertyValue(SCALE_PROPERTY);
+      held?.cancel();
+      held = undefined;
+      zoomEngine(scale, drawingDelay);
+      // The boxes of the pages take the new scale in a task of their own:
+      // the engine's work on the pages drawn and the layout of every box at
+      // the new size (hundreds on a long book, 20-30 ms of a slow phone)
+      // made one task of 60-90 ms. Until then the viewer keeps the width
+      // that the boxes follow (pages.css). A pinch's fingers are followed
+      // at once.
+      if (drawingDelay === undefined) {
+        const reached = pages.style.getPropertyValue(SCALE_PROPERTY);
+        held = { held: width, reached, point, origin, cancel: nextTask(boxesAtScale) };
+        pages.style.setProperty(SCALE_PROPERTY, width);
+      } else if (point) keepPoint(container, point, origin);
+      lookAgain?.();
+      lookAgain = viewer.lookSoon();
+    },
+    boxesAtScale,
+    stop() {
+      held?.cancel();
+      lookAgain?.();
+    },
+  };
 }
