@@ -269,7 +269,7 @@ const VIEWER: EnginePatch[] = [
   {
     name: 'reading order kept before the page',
     file: 'pdf_viewer.mjs',
-    why: "the viewer component hands a page's text layer to the keeper of its reading order (`platform/web/viewer/lazy/text.ts`) before it puts the layer in the page, not after: the keeper takes the layer's spans out at once, to bring them back a slice a frame, and moving them while the layer was in the page was a long task at each page drawn",
+    why: "the viewer component hands a page's text layer to the keeper of its reading order (`platform/web/viewer/lazy/text-order.ts`) before it puts the layer in the page, not after: the keeper takes the layer's spans out at once, to bring them back a slice a frame, and moving them while the layer was in the page was a long task at each page drawn",
     edits: [
       {
         was: '    this.#onAppend?.(this.div);\n    this.highlighter?.enable();\n    this.accessibilityManager?.enable();\n',

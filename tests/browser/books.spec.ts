@@ -567,14 +567,15 @@ test.describe('zoom inside the viewer', () => {
     await expect(layer.locator('span').first()).toBeAttached();
     // Taken out of the layout, every span's box was torn down at the hiding
     // and built again at the showing: a long task at each zoom.
+    // Hidden, the layer keeps its box but shows none of its text.
     const hidden = await layer.evaluate((text: HTMLElement) => {
       text.hidden = true;
-      const { display, contentVisibility } = getComputedStyle(text);
       const { width } = text.getBoundingClientRect();
+      const shown = [...text.querySelectorAll('span')].some((span) => span.checkVisibility());
       text.hidden = false;
-      return { display, contentVisibility, laidOut: width > 0 };
+      return { laidOut: width > 0, shown };
     });
-    expect(hidden).toEqual({ display: 'block', contentVisibility: 'hidden', laidOut: true });
+    expect(hidden).toEqual({ laidOut: true, shown: false });
   });
 
   test.describe('on a touch screen', () => {

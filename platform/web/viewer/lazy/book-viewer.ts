@@ -16,7 +16,8 @@ import { PixelsPerInch, type PDFPageProxy } from 'pdfjs-dist';
 import { afterFrame, nextTask, yieldTask, type Cancel } from '../../schedule';
 import { bookFindController, type BookFindController } from './find';
 import { showDrawn } from './picture';
-import { comeInSlices, textOrder } from './text';
+import { textOrder } from './text-order';
+import { comeInSlices } from './text-slices';
 
 /** What a book's viewer asks of the rest of the viewer. */
 export interface BookHooks {
@@ -93,7 +94,7 @@ function rescale(view: PDFPageView, scale: number): void {
  *  layer was styled and laid out at once, in the task where the engine
  *  measures the pages: 150 ms and more of a slow phone. It now waits for the
  *  frame that shows the page's new picture, which the engine puts in in the
- *  same task, and its parts come back into view in slices (text.ts). */
+ *  same task, and its parts come back into view in slices (text-slices.ts). */
 export class BookTextLayer extends TextLayerBuilder {
   #showing: Cancel | undefined;
 
@@ -138,7 +139,7 @@ export class BookPageView extends PDFPageView {
     if (!viewer) return super.draw();
     // `_accessibilityManager`: the engine's keeper of a text layer's reading
     // order, which `draw()` makes when the view has none; the app's own is
-    // put in its place here, once (text.ts).
+    // put in its place here, once (text-order.ts).
     (this as { _accessibilityManager?: unknown })._accessibilityManager ??= textOrder();
     viewer.hooks.drawing(this);
     this.#starting ??= yieldTask().then(() => {

@@ -1,4 +1,5 @@
-// The pages kept drawn: those near the view. The engine keeps the last ten
+// The pages kept drawn: those near the view. The engine (`PDFViewer`'s
+// buffer of page views, `DEFAULT_CACHE_SIZE`) keeps the last ten
 // pages drawn, wherever they are in the book, and each zoom fits every one of
 // them to the new scale in the zoom's own task: after a jump, six pages far
 // behind the reader added some 15 ms of a slow phone's time to each zoom,
@@ -40,6 +41,8 @@ export function keepDrawnNear(hasDrawing: (view: PDFPageView) => boolean): Drawn
       drawn.delete(view);
       // Let go by the engine already: nothing of it to free.
       if (!hasDrawing(view)) continue;
+      // `PDFPageView.destroy()` — the engine's letting go of a page's
+      // picture, text and links; its box stays.
       view.destroy();
       timer = nextTask(letGoOne);
       return;

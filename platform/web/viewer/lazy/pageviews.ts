@@ -1,4 +1,5 @@
 // The views of a book's pages, made near the view first. The engine's viewer
+// (`PDFViewer.setDocument()`)
 // makes a view (a box in the page, with its size) for every page before it
 // draws the first one; on a long book that was most of the time from the tap
 // to the first page, and a book of 100,000 pages held the phone for seconds.
@@ -6,7 +7,8 @@
 // others a few at a time on idle moments once the first page is drawn, in
 // page order (the boxes follow one another in the page). A jump makes every
 // view still missing first: the engine places a page from the boxes above it.
-// A book too long to lay out whole is shown a page at a time by the engine:
+// A book too long to lay out whole is shown a page at a time by the engine
+// (`ScrollMode.PAGE`, past `PagesCountLimit.FORCE_SCROLL_MODE_PAGE`):
 // there a view is made only for the page shown and the pages beside it.
 import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { BUDGETS } from '../../budgets';

@@ -19,7 +19,7 @@ import { withPages } from './outline-pages';
 import { pageViewsNearFirst, type PageViews } from './pageviews';
 import type { BookControls, PagePlaces } from './shell';
 import { watchStructure } from './structure';
-import { holdText } from './text';
+import { holdText } from './text-slices';
 import {
   FIT_PAGE,
   FIT_WIDTH,

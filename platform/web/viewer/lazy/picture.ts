@@ -15,7 +15,8 @@ export interface Pictured {
   canvas: HTMLCanvasElement | null;
 }
 
-/** What the engine calls once a page view's canvas is drawn. */
+/** What the engine calls once a page view's canvas is drawn: its
+ *  `showDrawn`, which the build gives `PDFPageView` (tools/engine-patch.ts). */
 export type ShowDrawn = (
   drawn: HTMLCanvasElement,
   last: HTMLCanvasElement | null,

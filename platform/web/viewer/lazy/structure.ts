@@ -1,9 +1,9 @@
-// The engine's structure tree of a page, which tells assistive technology
+// The engine's structure tree of a page (`StructTreeLayerBuilder`), which tells assistive technology
 // what the page's text is (headings, paragraphs, links), mended where books
 // give it in a form that cannot be read: it points with aria-owns at the
 // book's own object numbers, which are no element ids, and leaves headings
 // and links with nothing in them.
-import { WAITING_ROOM } from './text';
+import { WAITING_ROOM } from './text-slices';
 
 /** Roles that stand for nothing and need no content. */
 const EMPTY_ROLES = new Set(['none', 'presentation']);
@@ -11,7 +11,7 @@ const EMPTY_ROLES = new Set(['none', 'presentation']);
 /** Mends every structure tree that the engine puts into `viewer` until the
  *  observer that it gives back is disconnected. The engine adds a page's
  *  tree once the page's text is made, so the ids that it points at exist;
- *  while that text still comes in (see text.ts) the sections that it fills
+ *  while that text still comes in (see text-slices.ts) the sections that it fills
  *  stand empty, and the page's trees are mended once it is all in. */
 export function watchStructure(viewer: HTMLElement): MutationObserver {
   const observer = new MutationObserver((records) => {

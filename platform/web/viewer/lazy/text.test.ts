@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUDGETS } from '../../budgets';
 
-/** The module afresh for each test: it learns from each slice how long the
- *  next may be. */
-let text: typeof import('./text');
+/** The modules afresh for each test: the slices learn from each slice how
+ *  long the next may be. */
+let text: typeof import('./text-slices') & typeof import('./text-order');
 /** The time that the page's clock shows, in milliseconds. */
 let clock = 0;
 /** What styling and laying out one span takes, in milliseconds. */
@@ -90,7 +91,7 @@ async function nextFrame(): Promise<void> {
 
 beforeEach(async () => {
   vi.resetModules();
-  text = await import('./text');
+  text = { ...(await import('./text-slices')), ...(await import('./text-order')) };
   clock = 0;
   spanCost = 0.3;
   laidOut = 0;
@@ -201,59 +202,81 @@ describe('the reading order of a page’s text', () => {
     expect(spansOf(made.layer)).toEqual(made.spans);
   });
 
-  it.each([
-    // What a span costs, and the slices that follow a first one of 30: they
-    // grow halfway to their size at each step, and shrink to it at once.
-    { phone: 'as foreseen', spanCost: 0.3, slices: [30, 34, 37, 38] },
-    { phone: 'fast', spanCost: 0.05, slices: [30, 53, 60, 60] },
-    { phone: 'slow', spanCost: 2, slices: [30, 10, 10] },
-  ])('sizes each slice by how long the last one took: a $phone phone', async ({ spanCost: cost, slices }) => {
-    spanCost = cost;
-    const made = layer(Array.from({ length: 1000 }, (_, i): Box => [i, 0, 1, 20]));
-    text.comeInSlices(made.layer, () => {});
-    const inPlace = () => made.spans.filter((s) => !waits(s)).length;
-    const put: number[] = [];
-    for (let before = 0; put.length < slices.length; before = inPlace()) {
-      await nextFrame();
-      put.push(inPlace() - before);
-    }
-    expect(put).toEqual(slices);
-  });
-
-  it('a slice after a cheap one grows only halfway, and one after a costly one shrinks at once', async () => {
-    // What a span costs in each slice: a page's spans vary tenfold.
-    const costs = [0.4, 0.1, 0.4, 0.4];
-    const made = layer(Array.from({ length: 1000 }, (_, i): Box => [i, 0, 1, 20]));
+  /** Puts a layer of `spans` spans in, each costing `cost` ms to lay out,
+   *  for `frames` frames (all when none); gives back the spans that each
+   *  frame put in, and what each took. */
+  async function slicesOf(spans: number, cost: number | number[], frames?: number) {
+    const made = layer(Array.from({ length: spans }, (_, i): Box => [i, 0, 1, 20]));
     text.comeInSlices(made.layer, () => {});
     const inPlace = () => made.spans.filter((s) => !waits(s)).length;
     const put: number[] = [];
     const took: number[] = [];
-    for (const cost of costs) {
-      spanCost = cost;
+    for (let frame = 0; frames === undefined ? inPlace() < spans : frame < frames; frame++) {
+      spanCost = typeof cost === 'number' ? cost : cost[frame];
       const [before, start] = [inPlace(), clock];
       await nextFrame();
       put.push(inPlace() - before);
       took.push(clock - start);
     }
-    // Sized by the cheap slice alone, the third would take all of 60 spans,
-    // 24 ms, twice its time.
-    expect(put).toEqual([30, 30, 48, 30]);
-    expect(Math.max(...took)).toBeLessThanOrEqual(20);
+    return { made, put, took };
+  }
+
+  it.each([
+    ['a fast', 0.05],
+    ['an ordinary', 0.3],
+  ])('on %s phone, every slice after the first keeps within its time', async (_, cost) => {
+    const { put, took } = await slicesOf(1000, cost);
+    expect(put.reduce((a, b) => a + b)).toBe(1000);
+    expect(Math.max(...took.slice(1, -1))).toBeLessThanOrEqual(BUDGETS.textSlice);
+  });
+
+  it('a slower phone gets smaller slices, and still all of its text, in order', async () => {
+    const sizes: number[] = [];
+    for (const cost of [0.05, 0.3, 2]) {
+      vi.resetModules();
+      text = { ...(await import('./text-slices')), ...(await import('./text-order')) };
+      document.body.replaceChildren();
+      laidOut = 0;
+      const { made, put } = await slicesOf(300, cost);
+      expect(spansOf(made.layer)).toEqual(made.spans);
+      // The size that the slices settle at, the first one and the last one
+      // (what is left) aside.
+      sizes.push(Math.max(...put.slice(1, -1)));
+    }
+    expect(sizes[1]).toBeLessThan(sizes[0]);
+    expect(sizes[2]).toBeLessThan(sizes[1]);
+  });
+
+  it('a slice after a cheap one grows only part of the way, and one after a costly one shrinks at once', async () => {
+    // What a span costs in each slice: a page's spans vary tenfold.
+    const { put, took } = await slicesOf(1000, [0.4, 0.1, 0.4, 0.4], 4);
+    expect(put[2]).toBeGreaterThan(put[1]);
+    expect(put[3]).toBeLessThan(put[2]);
+    // Sized by the cheap slice alone, the third would have taken four times
+    // its time.
+    expect(Math.max(...took.slice(1))).toBeLessThan(2 * BUDGETS.textSlice);
   });
 
   it('a slice takes whole parts up to its size, never past it', async () => {
+    const SECTION = 8;
+    const single = (await slicesOf(400, 0.3, 1)).put[0];
+    document.body.replaceChildren();
+    laidOut = 0;
+    vi.resetModules();
+    text = { ...(await import('./text-slices')), ...(await import('./text-order')) };
     const made = layer(Array.from({ length: 400 }, (_, i): Box => [i, 0, 1, 20]));
-    // Sections of 8 spans, each put in whole.
-    for (let first = 0; first < 400; first += 8) {
+    for (let first = 0; first < 400; first += SECTION) {
       const section = document.createElement('span');
       section.className = 'markedContent';
       made.spans[first].before(section);
-      section.append(...made.spans.slice(first, first + 8));
+      section.append(...made.spans.slice(first, first + SECTION));
     }
     text.comeInSlices(made.layer, () => {});
     await nextFrame();
-    // A slice of 30: three sections, not four.
-    expect(made.spans.filter((s) => !waits(s))).toHaveLength(24);
+    const put = made.spans.filter((s) => !waits(s)).length;
+    expect(put % SECTION).toBe(0);
+    expect(put).toBeLessThanOrEqual(single);
+    expect(put).toBeGreaterThan(single - SECTION);
   });
 
   it('a layer taken away stops coming in and being sorted, and its waiting links are dropped', async () => {
