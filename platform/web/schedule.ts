@@ -8,10 +8,8 @@
 export type Cancel = () => void;
 
 /** An idle moment is waited for no longer than this, in ms, unless asked
- *  otherwise; where the browser cannot say when it is idle, work waits
- *  NO_IDLE_WAIT (or less). */
+ *  otherwise. */
 export const IDLE_TIMEOUT_MS = 2000;
-const NO_IDLE_WAIT = 500;
 
 /** The browser's task scheduler, where it has one (Chromium). */
 interface TaskScheduler {
@@ -48,14 +46,20 @@ export function afterFrame(work: () => void): Cancel {
   };
 }
 
-/** Runs `work` on an idle moment of the page, `longest` ms away at most:
- *  `requestIdleCallback` — the browser's call once a frame's work is done
- *  and nothing else waits. */
-export function whenIdle(work: () => void, longest = IDLE_TIMEOUT_MS): Cancel {
-  if (!('requestIdleCallback' in window)) {
-    const timer = setTimeout(work, Math.min(longest, NO_IDLE_WAIT));
-    return () => clearTimeout(timer);
-  }
+/** Runs `work` on an idle moment of the page: `requestIdleCallback` — the
+ *  browser's call once a frame's work is done and nothing else waits —
+ *  IDLE_TIMEOUT_MS away at most; where the browser cannot say when it is
+ *  idle, after half a second. This is in the listening screens' script,
+ *  whose every byte counts: it cancels nothing. */
+export function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(() => work(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(work, 500);
+}
+
+/** Runs `work` on an idle moment as `whenIdle` does, but `longest` ms away
+ *  at most; gives back what cancels it. */
+export function soonWhenIdle(work: () => void, longest: number): Cancel {
+  if (!('requestIdleCallback' in window)) return nextTask(work);
   const id = requestIdleCallback(() => work(), { timeout: longest });
   return () => cancelIdleCallback(id);
 }

@@ -12,7 +12,7 @@
 // there a view is made only for the page shown and the pages beside it.
 import type { PDFPageView, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { BUDGETS } from '../../budgets';
-import { inSlices, whenIdle, type Cancel } from '../../schedule';
+import { inSlices, soonWhenIdle, type Cancel } from '../../schedule';
 
 /** The views made at opening fill this many screens, and are at least
  *  the first page and the next one, which the engine draws ahead. Each
@@ -75,14 +75,14 @@ export function pageViewsNearFirst(
   /** The views still missing, made a slice an idle moment, from the next
    *  idle moment on. */
   const later = () => {
-    cancel = whenIdle(() => {
+    cancel = soonWhenIdle(() => {
       cancel = inSlices(
         () => {
           if (next <= pageCount) makeView(next++);
           return next <= pageCount;
         },
         BUDGETS.pageViews,
-        (work) => whenIdle(work, IDLE_WAIT),
+        (work) => soonWhenIdle(work, IDLE_WAIT),
         allMade,
       );
     }, IDLE_WAIT);

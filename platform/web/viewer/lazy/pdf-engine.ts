@@ -161,21 +161,7 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     open: () => !ended,
   });
   linkService.setViewer(viewer);
-  // Each page is named, but no landmark: a long book would have hundreds.
-  // A view made after a zoom takes the scale reached.
-  const views: PageViews = pageViewsNearFirst(viewer, {
-    container: places.container,
-    onePage: () => viewer.scrollMode === ScrollMode.PAGE,
-    made(view) {
-      view.div.setAttribute('role', 'group');
-      view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
-      viewer.atScale(view);
-      sizeBox(view);
-    },
-    allMade() {
-      viewer.update();
-    },
-  });
+  const views = pageViews(viewer, places.container, sizeBox);
   const zoom = zoomOf(viewer, places.container, places.viewer);
   const fail = (error: PlatformError) => {
     if (!ended) events.failed(error);
@@ -214,17 +200,44 @@ export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents
     views.stop();
     drawnPages.stop();
     zoom.stop();
-    // Stops rendering and drops every page, with the listeners the pages hold.
-    viewer.setDocument(null as unknown as PDFDocumentProxy);
-    linkService.setDocument(null);
-    const { pdfWorker, worker } = book;
-    book.close();
-    pdfWorker.destroy();
-    worker.terminate();
-    // The text layers leave their measuring canvases in the page; they go
-    // once the cancelled layers have settled, on a later task.
-    nextTask(() => TextLayer.cleanup());
+    freeBook(book, viewer, linkService);
   };
+}
+
+/** The page views of `viewer`, made near the view first, in `container`.
+ *  Each page is named, but no landmark: a long book would have hundreds. A
+ *  view made after a zoom takes the scale reached. */
+function pageViews(
+  viewer: BookViewer,
+  container: HTMLElement,
+  sizeBox: (view: PDFPageView) => void,
+): PageViews {
+  return pageViewsNearFirst(viewer, {
+    container,
+    onePage: () => viewer.scrollMode === ScrollMode.PAGE,
+    made(view) {
+      view.div.setAttribute('role', 'group');
+      view.div.setAttribute('aria-label', TEXTS.page(String(view.id)));
+      viewer.atScale(view);
+      sizeBox(view);
+    },
+    allMade() {
+      viewer.update();
+    },
+  });
+}
+
+/** Frees all that `viewer` holds of `book`, its worker included. */
+function freeBook(book: OpenedBook, viewer: BookViewer, linkService: PDFLinkService): void {
+  // Stops rendering and drops every page, with the listeners the pages hold.
+  viewer.setDocument(null as unknown as PDFDocumentProxy);
+  linkService.setDocument(null);
+  book.close();
+  book.pdfWorker.destroy();
+  book.worker.terminate();
+  // The text layers leave their measuring canvases in the page; they go
+  // once the cancelled layers have settled, on a later task.
+  nextTask(() => TextLayer.cleanup());
 }
 
 /** What the controls of the book reach besides the viewer. */
