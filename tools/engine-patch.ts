@@ -35,8 +35,6 @@ export interface EnginePatch {
  *  where the browser has it, as the app's own slices (platform/web/schedule.ts). */
 const NEXT_TASK =
   'await (globalThis.scheduler?.yield?.() ?? new Promise(resolve => setTimeout(resolve, 0)));';
-/** How many parts of a page's text are made between two looks at the clock. */
-const TEXT_ITEMS_AT_ONCE = 8;
 /** Above the largest image the viewer lets the engine decode (20 million
  *  pixels of four bytes on a phone), far below a phone's memory. */
 export const STREAM_LIMIT = 128 * 1024 * 1024;
@@ -57,34 +55,6 @@ const PAGE_MODULE: EnginePatch[] = [
     ],
     test: 'tools/engine-patch.test.ts: "the engine\'s exceptions are Errors whose prototype holds no stack"',
     upstream: '`BaseException` written as a class that extends `Error`',
-  },
-  {
-    name: 'text parts in tasks of their own',
-    file: 'pdf.mjs',
-    why: `a page's text layer makes the parts of the page's text that the worker sends in tasks of their own, ${BUDGETS.textParts} ms each, instead of every part already come in one task (up to 40 ms and more of a slow phone on a dense page, each span measured); a layer cancelled meanwhile makes no more`,
-    edits: [
-      {
-        was: '    const pump = () => {\n      this.#reader.read().then(({',
-        now: '    const pump = () => {\n      if (!this.#reader) return;\n      this.#reader.read().then(({',
-      },
-      {
-        was: '        this.#processItems(value.items);\n        pump();\n',
-        now:
-          '        const items = value.items;\n' +
-          '        let from = 0;\n' +
-          '        const slice = () => {\n' +
-          '          if (!this.#reader) return;\n' +
-          `          const end = performance.now() + ${BUDGETS.textParts};\n` +
-          '          while (from < items.length && performance.now() < end) {\n' +
-          `            this.#processItems(items.slice(from, from + ${TEXT_ITEMS_AT_ONCE}));\n` +
-          `            from += ${TEXT_ITEMS_AT_ONCE};\n` +
-          '          }\n' +
-          '          setTimeout(from < items.length ? slice : pump, 0);\n' +
-          '        };\n' +
-          '        slice();\n',
-      },
-    ],
-    test: 'npm run bench -- reading: "scroll through the pages"; tests/browser/reading.spec.ts: "the text of the pages"',
   },
   {
     name: 'drawing slice length',

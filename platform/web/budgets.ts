@@ -9,10 +9,6 @@ export const BUDGETS = {
    *  long as the slice took: the engine's 15 ms made tasks of 40-60 ms in
    *  "zoom in twice, then fit" and "go to page"; 5 ms keeps both below 50. */
   drawing: 5,
-  /** The spans of a page's text that the engine makes in one task, from the
-   *  parts that its worker sends: a dense page's text in one task was 40 ms
-   *  and more in "scroll through the pages". */
-  textParts: 8,
   /** The links of a page that the engine makes in one task: 20-30 ms at once
    *  on a page of many, on top of its text, in "scroll through the pages". */
   links: 8,
