@@ -3,8 +3,10 @@
 // page views and text layers of subclasses of its own. Every change of the
 // viewer's behaviour is one overridden method here; the rest of the viewer
 // tells it what it needs through `BookHooks`. The build gives the engine the
-// three seams that these classes fill (`pageViewMaker`, `pageViewClass` and
-// `textLayerClass`, and a page view's `showDrawn`: tools/engine-patch.ts).
+// four seams that these classes fill (`pageViewMaker`, `pageViewClass`,
+// `textLayerClass` and a page view's `showDrawn`: tools/engine-patch.ts).
+// The viewer is made with the engine's find controller, as a subclass of
+// the viewer's own (find.ts).
 import {
   PDFPageView,
   PDFViewer,
@@ -22,7 +24,7 @@ import { comeInSlices } from './text-slices';
 /** What a book's viewer asks of the rest of the viewer. */
 export interface BookHooks {
   /** Makes the page views, with `make` the engine's maker of one
-   *  (pageviews.ts); each view made goes to `made`. */
+   *  (pageviews.ts). */
   makeViews(make: (page: number) => PDFPageView, pageCount: number): void;
   /** Whether the pages may be looked at and drawn now: not while something
    *  covers them, nor while they fly. */
@@ -208,12 +210,12 @@ export class BookViewer extends PDFViewer {
    *  task that sets the book in, the engine makes the first views, fits them
    *  to the width, and looks twice (for the scale fitted, and at its end):
    *  45-90 ms of a slow phone, and a zoom's look, at the place that the
-   *  engine scrolled to, some 5 ms more. Both wait for a task of their own
-   *  (`lookSoon`). Nor does it look while the pages are covered (its own
-   *  look a tenth of a second after a scroll, a jump's too, may come then):
-   *  it would read the covered pages' layout, which is not the one shown,
-   *  and take another page as the one being read. Uncovered, they are
-   *  looked at again. */
+   *  engine scrolled to, some 5 ms more. Both wait for a task of their
+   *  own. Nor does it look while the pages are covered (its own look a
+   *  tenth of a second after a scroll, a jump's too, may come then): it
+   *  would read the covered pages' layout, which is not the one shown, and
+   *  take another page as the one being read. Uncovered, they are looked
+   *  at again. */
   override update(): void {
     if (!this.zooming && !this.opening && this.hooks.shown()) super.update();
   }
