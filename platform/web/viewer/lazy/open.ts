@@ -17,7 +17,7 @@ import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import type { PlatformError } from '../../../types';
 import { ENGINE_DATA_FOLDER } from '../engine-data';
 import { engineFailure, failure } from '../messages';
-import { RANGE_CHUNK, type BookSource } from './file';
+import { RANGE_CHUNK, type BookSource, type RangeRead } from './file';
 
 const IS_PHONE =
   /Android|iPhone|iPad|iPod/i.test(navigator.userAgent) ||
@@ -40,26 +40,46 @@ function dataUrl(folder: string): string {
   return new URL(`${ENGINE_DATA_FOLDER}/${folder}/`, document.baseURI).href;
 }
 
-/** The book as the engine takes it: its bytes, or, for a book read in
- *  ranges, a transport that hands the engine the pieces it asks for while
- *  the book is `open`. A piece that cannot be read fails the book. */
+/** A book read in ranges, as the engine takes it: `PDFDataRangeTransport`,
+ *  whose `requestDataRange()` (abstract in the engine) hands the engine the
+ *  pieces it asks for while the book is `open`. A piece that cannot be read
+ *  fails the book. */
+class BookRange extends PDFDataRangeTransport {
+  readonly #read: RangeRead;
+  readonly #open: () => boolean;
+  readonly #fail: (error: PlatformError) => void;
+
+  constructor(
+    source: { length: number; head: Uint8Array; read: RangeRead },
+    open: () => boolean,
+    fail: (error: PlatformError) => void,
+  ) {
+    super(source.length, source.head);
+    this.#read = source.read;
+    this.#open = open;
+    this.#fail = fail;
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.#read(
+      begin,
+      end,
+      (bytes) => {
+        if (this.#open()) this.onDataRange(begin, bytes);
+      },
+      this.#fail,
+    );
+  }
+}
+
+/** The book as the engine takes it: its bytes, or a transport of ranges. */
 function bookData(
   source: BookSource,
   open: () => boolean,
   fail: (error: PlatformError) => void,
 ): { data: Uint8Array } | { range: PDFDataRangeTransport } {
   if ('data' in source) return { data: source.data };
-  const range = new PDFDataRangeTransport(source.length, source.head);
-  range.requestDataRange = (begin: number, end: number) =>
-    source.read(
-      begin,
-      end,
-      (bytes) => {
-        if (open()) range.onDataRange(begin, bytes);
-      },
-      fail,
-    );
-  return { range };
+  return { range: new BookRange(source, open, fail) };
 }
 
 /** A book opened in the engine, shown on screen or not yet. */

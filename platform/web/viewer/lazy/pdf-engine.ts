@@ -113,22 +113,23 @@ function bookViewer(places: PagePlaces, eventBus: EventBus, linkService: PDFLink
 }
 
 /** The engine's link service, which moves within the book for its own jumps
- *  and follows no address: `PDFLinkService.addLinkAttributes()` would give a
- *  link to an address an href; the viewer binds such links itself. */
-function bookLinks(eventBus: EventBus): PDFLinkService {
-  const linkService = new PDFLinkService({ eventBus });
-  linkService.externalLinkEnabled = false;
-  linkService.addLinkAttributes = (link: HTMLAnchorElement) => {
+ *  and follows no address. */
+class BookLinks extends PDFLinkService {
+  override externalLinkEnabled = false;
+
+  /** `PDFLinkService.addLinkAttributes()` — the engine's making of a link to
+   *  an address, which would give it an href: the viewer binds such links
+   *  itself (links.ts). */
+  override addLinkAttributes(link: HTMLAnchorElement): void {
     link.removeAttribute('href');
-  };
-  return linkService;
+  }
 }
 
 /** Shows the opened `book` in `places`; gives back the function that closes
  *  it and frees all it holds, its worker included. */
 export function showPdf(book: OpenedBook, places: PagePlaces, events: BookEvents): () => void {
   const eventBus = new EventBus();
-  const linkService = bookLinks(eventBus);
+  const linkService = new BookLinks({ eventBus });
   let ended = false;
   // The book is shown once the first page's picture is on screen, drawn
   // or failed.
