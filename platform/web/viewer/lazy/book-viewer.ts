@@ -5,8 +5,8 @@
 // tells it what it needs through `BookHooks`. The build gives the engine the
 // four seams that these classes fill (`pageViewMaker`, `pageViewClass`,
 // `textLayerClass` and a page view's `showDrawn`: tools/engine-patch.ts).
-// The viewer is made with the engine's find controller, as a subclass of
-// the viewer's own (find.ts).
+// The viewer is made with its own find controller, a subclass of the
+// engine's `PDFFindController` (find.ts).
 import {
   PDFPageView,
   PDFViewer,

@@ -1,8 +1,9 @@
 // The document viewer's engine at work: an opened book shown in the page, in
 // the engine's viewer as the app changes it (book-viewer.ts), with its page
 // views made near the view first (pageviews.ts), the pages near the view
-// kept drawn (drawn.ts), its zoom (zoom.ts) and its links (links.ts). The
-// book itself is opened, and its first page drawn ahead, in open.ts.
+// kept drawn (drawn.ts), its zoom (zoom.ts), its links (links.ts) and the
+// search in the book (find.ts). The book itself is opened, and its first
+// page drawn ahead, in open.ts.
 import { AnnotationEditorType, AnnotationMode, TextLayer, type PDFDocumentProxy } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, ScrollMode, type PDFPageView } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { PlatformError } from '../../../types';
