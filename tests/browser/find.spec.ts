@@ -30,10 +30,13 @@ async function finalCount(count: Locator): Promise<{ current: number; total: num
   return { current, total };
 }
 
-/** The match shown is highlighted, and on the screen. */
+/** The match shown is highlighted, with a box that shows, and on the screen. */
 async function expectSelectedInView(book: Locator): Promise<void> {
   // A match over two runs of a line is highlighted in both.
-  await expect(book.locator('.textLayer .highlight.selected').first()).toBeInViewport({ timeout: 10_000 });
+  const selected = book.locator('.textLayer .highlight.selected').first();
+  await expect(selected).toBeInViewport({ timeout: 10_000 });
+  // A box as high as a line of the text, not an empty one that shows nothing.
+  expect((await selected.boundingBox())?.height ?? 0).toBeGreaterThan(4);
 }
 
 test.describe('finding in a book', () => {
