@@ -95,6 +95,12 @@ function fakeWorker(): Worker {
   return { terminate: vi.fn() } as unknown as Worker;
 }
 
+/** A read's answer: the book at `address`, with nothing in it. */
+function emptyBook(address: string, version?: string): BookSource {
+  const book = { data: new Uint8Array(), length: 0, end: new Uint8Array(), address } as BookSource;
+  return version === undefined ? book : { ...book, version };
+}
+
 /** Gives the round its worker, then reads and opens each book ahead in turn. */
 function openAll(files = BOOKS): Worker {
   const worker = fakeWorker();
@@ -103,13 +109,7 @@ function openAll(files = BOOKS): Worker {
     idle();
     const read = engine.reads.at(-1);
     expect(read?.address).toBe(at(file).href);
-    read?.success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      version: `v-${file}`,
-      address: at(file).href,
-    } as BookSource);
+    read?.success(emptyBook(at(file).href, `v-${file}`));
     engine.opened.at(-1)?.done();
   }
   return worker;
@@ -141,32 +141,17 @@ describe('books opened ahead', () => {
     engine.workers[0].success(worker);
     idle();
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href]);
-    engine.reads[0].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at('AlAzkar.pdf').href,
-    } as BookSource);
+    engine.reads[0].success(emptyBook(at('AlAzkar.pdf').href));
     // The next book waits until the engine is through the first one's first page.
     idle();
     expect(engine.reads).toHaveLength(1);
     engine.opened[0].done();
     idle();
     expect(engine.reads.map((r) => r.address)).toEqual([at('AlAzkar.pdf').href, at('Mstawa1.pdf').href]);
-    engine.reads[1].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at('Mstawa1.pdf').href,
-    } as BookSource);
+    engine.reads[1].success(emptyBook(at('Mstawa1.pdf').href));
     engine.opened[1].done();
     idle();
-    engine.reads[2].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at('Mstawa4.pdf').href,
-    } as BookSource);
+    engine.reads[2].success(emptyBook(at('Mstawa4.pdf').href));
     engine.opened[2].done();
     idle();
     expect(engine.reads).toHaveLength(3);
@@ -199,25 +184,14 @@ describe('books opened ahead', () => {
     expect(taken.worker).toBeDefined();
     expect(taken.book).toBeUndefined();
     expect(pending.signal.aborted).toBe(true);
-    pending.success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: pending.address,
-    } as BookSource);
+    pending.success(emptyBook(pending.address));
     idle();
     expect(engine.opened).toHaveLength(0);
     expect(engine.reads).toHaveLength(1);
   });
 
   /** The second book's read answers with a book. */
-  const readSecond = () =>
-    engine.reads[1].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: engine.reads[1].address,
-    } as BookSource);
+  const readSecond = () => engine.reads[1].success(emptyBook(engine.reads[1].address));
   it.each([
     ['its read failed', () => engine.reads[1].fail({ message: 'HTTP 404' })],
     [
@@ -239,12 +213,7 @@ describe('books opened ahead', () => {
     ahead.openAhead(ADDRESSES);
     engine.workers[0].success(fakeWorker());
     idle();
-    engine.reads[0].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: engine.reads[0].address,
-    } as BookSource);
+    engine.reads[0].success(emptyBook(engine.reads[0].address));
     engine.opened[0].done();
     idle();
     failSecond();
@@ -261,12 +230,7 @@ describe('books opened ahead', () => {
     const stuck = fakeWorker();
     engine.workers[0].success(stuck);
     idle();
-    engine.reads[0].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at(BOOKS[0]).href,
-    } as BookSource);
+    engine.reads[0].success(emptyBook(at(BOOKS[0]).href));
     engine.opened[0].done();
     idle();
     readSecond();
@@ -279,12 +243,7 @@ describe('books opened ahead', () => {
     const fresh = fakeWorker();
     engine.workers[1].success(fresh);
     idle();
-    engine.reads.at(-1)?.success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at(BOOKS[0]).href,
-    } as BookSource);
+    engine.reads.at(-1)?.success(emptyBook(at(BOOKS[0]).href));
     engine.opened.at(-1)?.done();
     idle();
     expect(engine.reads.slice(2).map((r) => r.address)).toEqual([at(BOOKS[0]).href, at(BOOKS[2]).href]);
@@ -304,12 +263,7 @@ describe('books opened ahead', () => {
     const worker = fakeWorker();
     engine.workers[0].success(worker);
     idle();
-    engine.reads[0].success({
-      data: new Uint8Array(),
-      length: 0,
-      end: new Uint8Array(),
-      address: at(BOOKS[0]).href,
-    } as BookSource);
+    engine.reads[0].success(emptyBook(at(BOOKS[0]).href));
     engine.opened[0].done();
     idle();
     readSecond();
