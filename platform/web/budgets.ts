@@ -20,4 +20,8 @@ export const BUDGETS = {
    *  cover, first page drawn" and "scroll through the pages" of the book of
    *  100,000 pages. */
   pageViews: 5,
+  /** The entries of the list of matches made in one slice, each a button
+   *  with its page and words: "search the whole book", whose list grows to
+   *  hundreds of entries while the search runs. */
+  findList: 8,
 } as const;

@@ -98,6 +98,61 @@ test.describe('finding in a book', () => {
     await expectSelectedInView(book);
   });
 
+  test('lists the matches with their pages and words, and goes to one chosen far away', async ({ page }) => {
+    const { book, field, count } = await openFind(page, 'Mstawa4.pdf');
+    const listButton = book.getByRole('button', { name: 'قائمة النتائج' });
+    const list = book.getByRole('list', { name: 'قائمة النتائج' });
+    const entries = list.locator('.book-find-entry');
+    // Nothing found: nothing to list.
+    await field.fill('لاتوجدهذهالكلمة');
+    await expect(count).toHaveText('لا نتائج في هذا الكتاب', { timeout: 20_000 });
+    await expect(listButton).toBeDisabled();
+    await field.fill('الباب');
+    const { current, total } = await finalCount(count);
+    expect(total).toBeGreaterThan(20);
+    await listButton.click();
+    await expect(listButton).toHaveAttribute('aria-expanded', 'true');
+    // The whole book's matches, in its order, each with the words around.
+    await expect(entries).toHaveCount(total);
+    const shown = await entries.evaluateAll((buttons) =>
+      buttons.map((entry) => ({
+        page: Number(entry.querySelector('.book-find-page')?.textContent),
+        match: entry.querySelector('mark')?.textContent ?? '',
+        words: entry.querySelector('.book-find-words')?.textContent ?? '',
+      })),
+    );
+    expect(shown.map((entry) => entry.page)).toEqual(shown.map((entry) => entry.page).sort((a, b) => a - b));
+    expect(shown[0].page).toBeLessThan(10);
+    expect(shown[total - 1].page).toBeGreaterThan(600);
+    for (const entry of shown) {
+      expect(entry.match).toBe('الباب');
+      expect(entry.words.split(/\s+/).length).toBeGreaterThan(2);
+    }
+    await expect(list.locator('[aria-current]')).toHaveCount(1);
+    await expect(entries.nth(current - 1)).toHaveAttribute('aria-current', 'true');
+    // Chosen by the keyboard: the last match, on a page far away.
+    await entries.nth(total - 1).focus();
+    await page.keyboard.press('Enter');
+    await expect(list).toBeHidden();
+    await expect(listButton).toBeFocused();
+    await expect(count).toHaveText(`${total} من ${total}`);
+    const far = shown[total - 1].page;
+    await expect.poll(() => shownPage(book), { timeout: 10_000 }).toBe(far);
+    await expect(
+      book.locator(`.page[data-page-number="${far}"] .textLayer .highlight.selected`).first(),
+    ).toBeInViewport({ timeout: 10_000 });
+    await listButton.click();
+    await expect(entries.nth(total - 1)).toHaveAttribute('aria-current', 'true');
+    // A new search lists its own matches only, as the book writes them.
+    await field.fill('الباب 30');
+    expect((await finalCount(count)).total).toBe(2);
+    await expect(list).toBeHidden();
+    await listButton.click();
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(1).locator('mark')).toHaveText('الباب ٣٠');
+    await expect(entries.nth(1).locator('.book-find-page')).toHaveText(String(far));
+  });
+
   test('opens with Ctrl+F, closes with Escape, and gives the focus back', async ({ page }) => {
     const seen = await home(page);
     const book = await openBook(page, seen, 'Mstawa1.pdf');

@@ -19,6 +19,9 @@ export const TEXTS = {
   findPrevious: 'النتيجة السابقة',
   findExact: 'مطابقة تامة للحروف والحركات',
   findClose: 'إغلاق البحث',
+  findList: 'قائمة النتائج',
+  /** An entry of the list of matches: its page and the words around it. */
+  findEntry: (page: number, words: string) => `الصفحة ${page}: ${words}`,
   found: (current: number, total: number) => `${current} من ${total}`,
   /** Added to the count while the rest of the book is searched. */
   stillSearching: '، والبحث جار',

@@ -23,8 +23,17 @@ interface Match {
 export class BookFindController extends PDFFindController {
   /** Whether the search matches letter for letter. */
   exact = false;
+  /** Each page's matches as found in its text, by page index: the engine
+   *  keeps them only as places in the text before its own normalising, which
+   *  it does not keep, and the list of matches shows the words around. */
+  readonly found: (Match[] | undefined)[] = [];
 
   override match(query: string | string[], pageContent: string, pageIndex: number): Match[] | undefined {
+    this.found[pageIndex] = this.matchLoose(query, pageContent, pageIndex);
+    return this.found[pageIndex];
+  }
+
+  private matchLoose(query: string | string[], pageContent: string, pageIndex: number): Match[] | undefined {
     if (this.exact || typeof query !== 'string') return super.match(query, pageContent, pageIndex) as Match[];
     const pattern = loosePattern(query);
     if (!pattern) return undefined;
@@ -35,6 +44,16 @@ export class BookFindController extends PDFFindController {
   }
 }
 
+/** A match in the list of matches: its page (from 1), its place among the
+ *  page's matches (from 0), and the words before, of and after it. */
+export interface FindEntry {
+  page: number;
+  index: number;
+  before: string;
+  match: string;
+  after: string;
+}
+
 /** How a search stands: the match shown (from 1; 0 for none), how many the
  *  pages searched so far hold, whether every page has been searched, and
  *  whether the book turned out to have no text at all (a scanned book). */
@@ -43,6 +62,9 @@ export interface FindReport {
   total: number;
   done: boolean;
   noText: boolean;
+  /** The matches of the pages searched so far, in the book's order: one
+   *  array for a search, growing as it goes. */
+  entries: readonly FindEntry[];
 }
 
 export interface BookFind {
@@ -50,6 +72,8 @@ export interface BookFind {
   search(query: string, exact: boolean): void;
   /** The next match, or the one before. */
   again(previous: boolean): void;
+  /** Shows the `index`th match (from 0) of `page`, as the next one would be. */
+  show(page: number, index: number): void;
   /** Ends the search and takes the highlights away. */
   stop(): void;
 }
@@ -89,11 +113,13 @@ export function watchFind(
   let searching = 0;
   let done = false;
   let count = { current: 0, total: 0 };
+  let entries: FindEntry[] = [];
   const tell = () => {
     // The engine's count of the match shown can lag behind pages matched
     // after it was chosen: once every page is in, it is counted again.
     if (done) count = countOf(finder);
-    report({ ...count, done, noText: done && count.total === 0 && noText(finder) });
+    addEntries(finder, entries);
+    report({ ...count, done, noText: done && count.total === 0 && noText(finder), entries });
   };
   eventBus.on('updatefindmatchescount', (event: { matchesCount: typeof count }) => {
     count = event.matchesCount;
@@ -121,6 +147,7 @@ export function watchFind(
       finder.exact = exact;
       done = false;
       count = { current: 0, total: 0 };
+      entries = [];
       const round = ++searching;
       dispatch('', false);
       whenSearched(
@@ -135,12 +162,64 @@ export function watchFind(
     again(previous) {
       if (query) dispatch('again', previous);
     },
+    show(page, index) {
+      if (!query) return;
+      // The engine's `_offset` is where its next match is looked for from:
+      // the match before the one chosen, or its page's start for the first.
+      const offset = finder._offset as unknown as {
+        pageIdx: number;
+        matchIdx: number | null;
+        wrapped: boolean;
+      };
+      offset.pageIdx = page - 1;
+      offset.matchIdx = index === 0 ? null : index - 1;
+      offset.wrapped = false;
+      shownMatch = '';
+      dispatch('again', false);
+    },
     stop() {
       searching++;
       query = '';
       eventBus.dispatch('findbarclose', { source: viewer });
     },
   };
+}
+
+/** The words shown on either side of a match in the list, and the text
+ *  looked at for them. */
+const WORDS_AROUND = 4;
+const TEXT_AROUND = 80;
+
+/** Adds to `entries` the matches of the pages that the engine has matched
+ *  since, in the book's order (the engine's `_pageMatches`, each page's
+ *  once matched, and `_pageContents`, each page's text as searched), once
+ *  the search has begun (`_dirtyMatch`: until then, those of the last). */
+function addEntries(finder: BookFindController, entries: FindEntry[]): void {
+  if (finder._dirtyMatch) return;
+  const pages = finder._pageMatches as unknown[];
+  const texts = finder._pageContents as (string | undefined)[];
+  let page = entries.length ? entries[entries.length - 1].page : 0;
+  while (page < pages.length && Array.isArray(pages[page])) {
+    const text = texts[page] ?? '';
+    finder.found[page]?.forEach(({ index, length }, n) =>
+      entries.push({
+        page: page + 1,
+        index: n,
+        before: words(text.slice(Math.max(0, index - TEXT_AROUND), index))
+          .slice(-WORDS_AROUND)
+          .join(' '),
+        match: text.slice(index, index + length),
+        after: words(text.slice(index + length, index + length + TEXT_AROUND))
+          .slice(0, WORDS_AROUND)
+          .join(' '),
+      }),
+    );
+    page++;
+  }
+}
+
+function words(text: string): string[] {
+  return text.split(/\s+/u).filter(Boolean);
 }
 
 /** Where in the view a match is brought: this share of its height down. */

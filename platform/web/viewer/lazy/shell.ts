@@ -22,7 +22,7 @@ import {
   type OutlineEntry,
 } from './nav';
 import type { BookFind, FindReport } from './find';
-import { buildFindBar, showFindReport, type FindBar } from './findbar';
+import { buildFindBar, clearFindList, showFindReport, type FindBar } from './findbar';
 import { watchPinch } from './pinch';
 
 /** Zoom steps of the buttons and the keys. */
@@ -149,6 +149,7 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
     {
       search: (query, exact) => shown.controls?.search(query, exact),
       again: (previous) => shown.controls?.again(previous),
+      show: (page, index) => shown.controls?.show(page, index),
       stop: () => shown.controls?.stop(),
       close: () => closeFind(shown),
     },
@@ -454,6 +455,7 @@ function closeFind(shown: Screen): void {
   shown.find.panel.hidden = true;
   shown.dialog.classList.remove(FINDING);
   shown.find.count.textContent = '';
+  clearFindList(shown.find);
   shown.searchButton.setAttribute('aria-expanded', 'false');
   shown.controls?.stop();
   shown.searchButton.focus();
