@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { home, openBook } from './books';
@@ -130,6 +131,12 @@ test.describe('finding in a book', () => {
     }
     await expect(list.locator('[aria-current]')).toHaveCount(1);
     await expect(entries.nth(current - 1)).toHaveAttribute('aria-current', 'true');
+    // The default palette is kept as it is (its accent falls short of 4.5:1).
+    const axe = new AxeBuilder({ page }).include('.book-find').disableRules(['color-contrast']);
+    const { violations } = await axe.analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
     // Chosen by the keyboard: the last match, on a page far away.
     await entries.nth(total - 1).focus();
     await page.keyboard.press('Enter');
