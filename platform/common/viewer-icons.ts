@@ -9,6 +9,7 @@ import fitWidth from 'bootstrap-icons/icons/arrows-expand-vertical.svg?paths';
 import outline from 'bootstrap-icons/icons/list-ul.svg?paths';
 import zoomIn from 'bootstrap-icons/icons/zoom-in.svg?paths';
 import zoomOut from 'bootstrap-icons/icons/zoom-out.svg?paths';
+import { button } from './dom';
 import { drawIcon, type IconPaths } from './icons';
 
 /** The viewer's icons by role (Bootstrap Icons names). */
@@ -38,4 +39,15 @@ const SHAPES: Record<string, IconPaths> = {
 
 export function viewerIcon(name: (typeof VIEWER_ICONS)[keyof typeof VIEWER_ICONS]): SVGSVGElement {
   return drawIcon(name, SHAPES[name]);
+}
+
+/** A button of the viewer that shows only its icon, named by `label`. */
+export function iconButton(
+  className: string,
+  label: string,
+  icon: (typeof VIEWER_ICONS)[keyof typeof VIEWER_ICONS],
+): HTMLButtonElement {
+  const node = button(className, undefined, label);
+  node.append(viewerIcon(icon));
+  return node;
 }

@@ -4,7 +4,7 @@
 // matches, each with its page and the words around it, growing as the
 // search goes through the book.
 import { button, el } from '../../../common/dom';
-import { VIEWER_ICONS, viewerIcon } from '../../../common/viewer-icons';
+import { VIEWER_ICONS, iconButton } from '../../../common/viewer-icons';
 import { BUDGETS } from '../../budgets';
 import { afterFrame, inSlices, type Cancel } from '../../schedule';
 import { TEXTS } from '../messages';
@@ -46,12 +46,9 @@ export function buildFindBar(actions: FindActions, signal: AbortSignal): FindBar
   field.autocomplete = 'off';
   field.setAttribute('aria-label', TEXTS.search);
   field.setAttribute('aria-describedby', 'book-find-count');
-  const previous = button('book-find-previous', undefined, TEXTS.findPrevious);
-  previous.append(viewerIcon(VIEWER_ICONS.previous));
-  const next = button('book-find-next', undefined, TEXTS.findNext);
-  next.append(viewerIcon(VIEWER_ICONS.next));
-  const close = button('book-find-close', undefined, TEXTS.findClose);
-  close.append(viewerIcon(VIEWER_ICONS.close));
+  const previous = iconButton('book-find-previous', TEXTS.findPrevious, VIEWER_ICONS.previous);
+  const next = iconButton('book-find-next', TEXTS.findNext, VIEWER_ICONS.next);
+  const close = iconButton('book-find-close', TEXTS.findClose, VIEWER_ICONS.close);
   const exactLabel = el('label', 'book-find-exact');
   const exact = el('input');
   exact.type = 'checkbox';

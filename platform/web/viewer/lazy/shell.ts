@@ -6,7 +6,7 @@
 // is this module's state.
 import type { ViewerOptions } from '../../../types';
 import { button, el } from '../../../common/dom';
-import { VIEWER_ICONS, viewerIcon } from '../../../common/viewer-icons';
+import { VIEWER_ICONS, iconButton } from '../../../common/viewer-icons';
 import { enterLayer, leaveLayer } from '../history';
 import { TEXTS } from '../messages';
 import { afterFrame, nextTask } from '../../schedule';
@@ -134,13 +134,11 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   title.id = 'book-title';
   // A title longer than the bar's two lines is shown whole on focus.
   title.tabIndex = 0;
-  const navButton = button('book-nav-button', undefined, TEXTS.navigation);
-  navButton.append(viewerIcon(VIEWER_ICONS.outline));
+  const navButton = iconButton('book-nav-button', TEXTS.navigation, VIEWER_ICONS.outline);
   navButton.setAttribute('aria-controls', 'book-nav');
   navButton.setAttribute('aria-expanded', 'false');
   navButton.disabled = true;
-  const searchButton = button('book-search-button', undefined, TEXTS.search);
-  searchButton.append(viewerIcon(VIEWER_ICONS.search));
+  const searchButton = iconButton('book-search-button', TEXTS.search, VIEWER_ICONS.search);
   searchButton.setAttribute('aria-controls', 'book-find');
   searchButton.setAttribute('aria-expanded', 'false');
   searchButton.disabled = true;
@@ -191,15 +189,11 @@ export function showShell(options: ViewerOptions, close: () => void): PagePlaces
   scrubber.setAttribute('aria-label', TEXTS.scrubber);
 
   const foot = el('div', 'book-foot');
-  const zoomOut = button('book-zoom-out', undefined, TEXTS.zoomOut);
-  zoomOut.append(viewerIcon(VIEWER_ICONS.zoomOut));
+  const zoomOut = iconButton('book-zoom-out', TEXTS.zoomOut, VIEWER_ICONS.zoomOut);
   const pageButton = button('book-page-number', '');
-  const fit = button('book-zoom-fit', undefined, TEXTS.fitWidth);
-  fit.append(viewerIcon(VIEWER_ICONS.fitWidth));
-  const zoomIn = button('book-zoom-in', undefined, TEXTS.zoomIn);
-  zoomIn.append(viewerIcon(VIEWER_ICONS.zoomIn));
-  const fitPage = button('book-zoom-page', undefined, TEXTS.fitPage);
-  fitPage.append(viewerIcon(VIEWER_ICONS.fitPage));
+  const fit = iconButton('book-zoom-fit', TEXTS.fitWidth, VIEWER_ICONS.fitWidth);
+  const zoomIn = iconButton('book-zoom-in', TEXTS.zoomIn, VIEWER_ICONS.zoomIn);
+  const fitPage = iconButton('book-zoom-page', TEXTS.fitPage, VIEWER_ICONS.fitPage);
   fitPage.hidden = true;
   for (const control of [zoomOut, pageButton, fit, zoomIn]) control.disabled = true;
   foot.append(zoomOut, pageButton, zoomIn, fit, fitPage);
